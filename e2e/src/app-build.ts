@@ -1,0 +1,39 @@
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+// @ts-expect-error plain ES module shared with the start script; typed where it is used
+import { appBuildStamp, buildApp } from '../../scripts/app-build.mjs';
+import { repoRoot } from './paths';
+
+/** The key the test build of the app sends; every test server is started with it. */
+export const TEST_API_KEY = '0e2e0000-0000-4000-8000-00000000e2e0';
+
+const settings = { apiBaseUrl: '', apiKey: TEST_API_KEY };
+
+/**
+ * Builds the app for the tests once per change of its sources: same-origin API, the test key.
+ * Builds land in a folder named after the sources' hash and are moved into place whole, so
+ * several test runs at once never see a half-written build.
+ */
+export function ensureAppBuild(): string {
+  if (process.env.E2E_APP_DIR) return process.env.E2E_APP_DIR;
+  const buildsDir = path.join(repoRoot, 'e2e/.app-build');
+  const target = path.join(buildsDir, appBuildStamp(settings) as string);
+  const browserDir = path.join(target, 'browser');
+  if (existsSync(path.join(browserDir, 'index.html'))) return browserDir;
+
+  mkdirSync(buildsDir, { recursive: true });
+  const scratch = `${target}.tmp-${process.pid}`;
+  const started = Date.now();
+  console.log('building the app for the browser tests…');
+  try {
+    buildApp({ outputPath: scratch, ...settings });
+    if (!existsSync(path.join(browserDir, 'index.html'))) {
+      rmSync(target, { recursive: true, force: true });
+      renameSync(scratch, target);
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  console.log(`app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return browserDir;
+}

@@ -1,0 +1,12 @@
+import type { TestProject } from 'vitest/node';
+import { ensureAppBuild } from './app-build';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appDir: string;
+  }
+}
+
+export default function setup(project: TestProject) {
+  project.provide('appDir', ensureAppBuild());
+}

@@ -1,0 +1,103 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { ensureAppBuild, TEST_API_KEY } from './app-build';
+import { demoShowFile, repoRoot } from './paths';
+
+export interface TestServer {
+  /** e.g. http://127.0.0.1:43817 */
+  url: string;
+  apiKey: string;
+  dbPath: string;
+  /** A read-only handle on the server's database, for assertions. */
+  db(): Database.Database;
+  /** Everything the server printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** A show file to load into the fresh database; the demo show by default. */
+  showFile?: string;
+  env?: Record<string, string>;
+}
+
+const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
+
+/** Starts the real backend on a free port with a fresh SQLite database, serving the test build. */
+export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-'));
+  const dbPath = path.join(dir, 'korvel.sqlite');
+  const child = spawn(tsx, ['server/src/server.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: dbPath,
+      KORVEL_API_KEY: TEST_API_KEY,
+      APP_DIR: ensureAppBuild(),
+      SHOW_FILE: options.showFile ?? demoShowFile,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+
+  const url = await waitForListening(child, () => output);
+  const handles: Database.Database[] = [];
+  return {
+    url,
+    apiKey: TEST_API_KEY,
+    dbPath,
+    db() {
+      const db = new Database(dbPath, { readonly: true, fileMustExist: true });
+      handles.push(db);
+      return db;
+    },
+    output: () => output,
+    async stop() {
+      for (const db of handles) db.close();
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function waitForListening(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start within 60 s:\n${output()}`));
+    }, 60_000);
+    const check = () => {
+      const match = /listening on (\S+)/.exec(output());
+      if (match) {
+        clearTimeout(timer);
+        child.stdout!.off('data', check);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on('data', check);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output()}`));
+    });
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
