@@ -1,0 +1,224 @@
+import { DOCUMENT, inject, NgZone } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { Observable } from 'rxjs';
+
+import type { CameraPermission, QrScanner } from './qr-scanner';
+import { createQrFrameDecoder, type QrFrameDecoder } from './qr-scanner-decoder';
+import { createWorkerQrFrameDecoder } from './qr-scanner-worker-decoder';
+
+/** Time between the starts of two decodes: about eight frames a second. */
+const DECODE_INTERVAL_MS = 120;
+/** Frames are scaled down to this longest side; a badge at arm's length needs no more. */
+const MAX_DECODE_SIDE = 960;
+/** Where the build puts the ZXing wasm, relative to the app's base URL. */
+const WASM_PATH = 'assets/zxing/zxing_reader.wasm';
+
+/**
+ * The browser camera through getUserMedia, rear camera preferred. The preview is a
+ * full-screen <video> behind the app (z-index below ion-app), seen through the screens
+ * that make themselves transparent. Frames are decoded in a worker at a steady rate.
+ */
+export class WebQrScanner implements QrScanner {
+  private readonly document = inject(DOCUMENT);
+  private readonly zone = inject(NgZone);
+  private readonly alerts = inject(AlertController);
+  private stream: MediaStream | undefined;
+  private video: HTMLVideoElement | undefined;
+  private decoder: Promise<QrFrameDecoder> | undefined;
+  /** Bumped by destroy, so a camera that is granted after the screen let go is let go too. */
+  private generation = 0;
+
+  async prepare(): Promise<CameraPermission> {
+    const media = this.document.defaultView?.navigator.mediaDevices;
+    if (!media?.getUserMedia) {
+      throw new Error(
+        'this browser gives no camera access here (the app must be opened over HTTPS)',
+      );
+    }
+    if ((await this.savedPermission()) === 'denied') return 'permanently-denied';
+    void this.loadDecoder().catch(() => undefined);
+    if (this.liveStream()) return 'granted';
+
+    const generation = this.generation;
+    let stream: MediaStream;
+    try {
+      stream = await media.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: { ideal: 'environment' },
+          width: { ideal: 1280 },
+          height: { ideal: 720 },
+        },
+      });
+    } catch (error) {
+      if ((error as DOMException)?.name === 'NotAllowedError') return 'denied';
+      throw error;
+    }
+    if (generation !== this.generation) {
+      stopTracks(stream);
+      return 'granted';
+    }
+    if (this.stream) stopTracks(this.stream);
+    this.stream = stream;
+    return 'granted';
+  }
+
+  startScan(): Observable<string> {
+    return new Observable<string>((subscriber) => {
+      const stream = this.liveStream();
+      if (!stream) {
+        subscriber.error(new Error('the camera was not prepared'));
+        return undefined;
+      }
+      const video = this.attachVideo(stream);
+      let running = true;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+
+      const tick = async () => {
+        if (!running) return;
+        const started = performance.now();
+        let decoder: QrFrameDecoder;
+        try {
+          decoder = await this.loadDecoder();
+        } catch (error) {
+          if (running) this.zone.run(() => subscriber.error(error));
+          return;
+        }
+        video.dataset['decoder'] = decoder.kind;
+        const texts = await this.decodeFrame(video, decoder);
+        if (!running) return;
+        if (texts.length > 0) this.zone.run(() => texts.forEach((text) => subscriber.next(text)));
+        const wait = Math.max(0, DECODE_INTERVAL_MS - (performance.now() - started));
+        timer = setTimeout(tick, wait);
+      };
+      // The loop's timers must not wake Angular's change detection eight times a second.
+      this.zone.runOutsideAngular(() => (timer = setTimeout(tick, 0)));
+      return () => {
+        running = false;
+        clearTimeout(timer);
+      };
+    });
+  }
+
+  async showPreview(): Promise<void> {
+    if (this.video) this.video.style.visibility = 'visible';
+  }
+
+  async hidePreview(): Promise<void> {
+    if (this.video) this.video.style.visibility = 'hidden';
+  }
+
+  async destroy(): Promise<void> {
+    this.generation++;
+    if (this.stream) stopTracks(this.stream);
+    this.stream = undefined;
+    if (this.video) {
+      this.video.pause();
+      this.video.srcObject = null;
+      this.video.remove();
+    }
+    this.video = undefined;
+  }
+
+  async openSettings(): Promise<void> {
+    // A browser has no settings page an app may open; tell the user where the switch is.
+    const alert = await this.alerts.create({
+      header: 'Camera blocked',
+      message:
+        'To scan badges, allow the camera for this site: tap the icon at the start of the ' +
+        'address bar, open the site settings, set Camera to Allow, then reload the app.',
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  /** The camera permission the browser remembers for this site, when it tells. */
+  private async savedPermission(): Promise<PermissionState | undefined> {
+    try {
+      const status = await this.document.defaultView?.navigator.permissions?.query({
+        name: 'camera' as PermissionName,
+      });
+      return status?.state;
+    } catch {
+      return undefined; // browsers that cannot be asked about the camera just prompt
+    }
+  }
+
+  private liveStream(): MediaStream | undefined {
+    const live = this.stream?.getVideoTracks().some((track) => track.readyState === 'live');
+    return live ? this.stream : undefined;
+  }
+
+  private loadDecoder(): Promise<QrFrameDecoder> {
+    if (!this.decoder) {
+      const wasmUrl = new URL(WASM_PATH, this.document.baseURI).href;
+      const loading = createWorkerQrFrameDecoder(wasmUrl).catch(() =>
+        createQrFrameDecoder(wasmUrl),
+      );
+      // A decoder that failed to load (the wasm not cached yet, offline) is tried again next time.
+      loading.catch(() => {
+        if (this.decoder === loading) this.decoder = undefined;
+      });
+      this.decoder = loading;
+    }
+    return this.decoder;
+  }
+
+  private attachVideo(stream: MediaStream): HTMLVideoElement {
+    let video = this.video;
+    if (!video) {
+      video = this.document.createElement('video');
+      video.className = 'qr-scanner-preview';
+      video.muted = true;
+      video.autoplay = true;
+      video.playsInline = true;
+      video.setAttribute('aria-hidden', 'true');
+      Object.assign(video.style, {
+        position: 'fixed',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
+        background: '#000',
+        zIndex: '-1',
+        visibility: 'hidden',
+      });
+      this.document.body.appendChild(video);
+      this.video = video;
+    }
+    if (video.srcObject !== stream) video.srcObject = stream;
+    void video.play().catch(() => undefined);
+    return video;
+  }
+
+  /** Decodes the current frame; a frame that cannot be grabbed or read yields nothing. */
+  private async decodeFrame(video: HTMLVideoElement, decoder: QrFrameDecoder): Promise<string[]> {
+    const { videoWidth: width, videoHeight: height } = video;
+    if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !width || !height) return [];
+    const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(width, height));
+    let frame: ImageBitmap | undefined;
+    try {
+      frame = await createImageBitmap(
+        video,
+        scale < 1
+          ? {
+              resizeWidth: Math.round(width * scale),
+              resizeHeight: Math.round(height * scale),
+              resizeQuality: 'low',
+            }
+          : {},
+      );
+      const texts = await decoder.detect(frame);
+      video.dataset['framesDecoded'] = String(Number(video.dataset['framesDecoded'] ?? 0) + 1);
+      return texts;
+    } catch {
+      return [];
+    } finally {
+      frame?.close();
+    }
+  }
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}

@@ -1,0 +1,105 @@
+import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import QRCode from 'qrcode';
+
+// Chromium's fake capture device plays a Y4M file in a loop when started with
+// --use-file-for-fake-video-capture. These videos hold a badge's QR code drawn large and
+// sharp, as a phone would see a printed badge held in front of it.
+
+export interface VideoSize {
+  width: number;
+  height: number;
+  fps: number;
+}
+
+/** One run of identical frames: a badge with this QR text, or a blank card when null. */
+export interface VideoSegment {
+  qrText: string | null;
+  frames: number;
+}
+
+export const defaultVideoSize: VideoSize = { width: 640, height: 480, fps: 30 };
+
+/**
+ * A black square in the top-left corner of every badge frame, away from the QR code, so a
+ * benchmark can tell from the pixels alone when the badge entered the stream.
+ */
+export const badgeMarker = { x: 0, y: 0, size: 16 };
+
+const ink = 16;
+const paper = 235;
+
+/** The luma plane of one frame: light paper, with the badge's QR code centred when given. */
+export function renderLuma(
+  qrText: string | null,
+  size: Pick<VideoSize, 'width' | 'height'>,
+): Uint8Array {
+  const { width, height } = size;
+  const luma = new Uint8Array(width * height).fill(paper);
+  if (qrText === null) return luma;
+
+  const modules = QRCode.create(qrText, { errorCorrectionLevel: 'M' }).modules;
+  const quiet = 4;
+  const scale = Math.floor((Math.min(width, height) * 0.85) / (modules.size + 2 * quiet));
+  const side = modules.size * scale;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = top + row * scale; y < top + (row + 1) * scale; y++) {
+        luma.fill(ink, y * width + left + col * scale, y * width + left + (col + 1) * scale);
+      }
+    }
+  }
+  for (let y = badgeMarker.y; y < badgeMarker.y + badgeMarker.size; y++) {
+    luma.fill(ink, y * width + badgeMarker.x, y * width + badgeMarker.x + badgeMarker.size);
+  }
+  return luma;
+}
+
+/** Writes a 4:2:0 Y4M video made of the given segments and returns its path. */
+export function writeFakeCameraVideo(
+  file: string,
+  segments: VideoSegment[],
+  size: VideoSize = defaultVideoSize,
+): string {
+  const { width, height, fps } = size;
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  mkdirSync(path.dirname(file), { recursive: true });
+  const fd = openSync(file, 'w');
+  try {
+    writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
+    for (const segment of segments) {
+      const luma = renderLuma(segment.qrText, size);
+      for (let i = 0; i < segment.frames; i++) {
+        writeSync(fd, 'FRAME\n');
+        writeSync(fd, luma);
+        writeSync(fd, chroma);
+      }
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return file;
+}
+
+/** A short looping video that shows one badge the whole time. */
+export function writeBadgeVideo(qrText: string, name = 'badge'): string {
+  const file = path.join(tmpdir(), `korvel-camera-${process.pid}-${name}.y4m`);
+  return writeFakeCameraVideo(file, [{ qrText, frames: 5 }]);
+}
+
+/** Chromium flags that make the camera a fake device playing `videoFile`. */
+export function fakeCameraArgs(
+  videoFile: string,
+  options: { autoAccept?: boolean } = {},
+): string[] {
+  const args = [
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${videoFile}`,
+  ];
+  if (options.autoAccept ?? true) args.push('--use-fake-ui-for-media-stream');
+  return args;
+}

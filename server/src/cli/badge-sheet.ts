@@ -1,0 +1,98 @@
+import QRCode from 'qrcode';
+import type { Company } from '@korvel/contract';
+
+/** Which attendees get a badge: all, one type, or one company (by its `id` or its `cId`). */
+export interface BadgeFilter {
+  type?: 'M' | 'V';
+  company?: string;
+}
+
+/** The text a badge's QR code carries; the app cuts it at blanks into id, company and name. */
+export function badgeQrText(
+  company: Pick<Company, 'dName'>,
+  attendee: { uId: string; n: string },
+): string {
+  return `${attendee.uId} ${company.dName} ${attendee.n}`;
+}
+
+export function selectCompanies(companies: Company[], filter: BadgeFilter): Company[] {
+  return companies.filter(
+    (c) =>
+      (!filter.type || c.ct === filter.type) &&
+      (!filter.company || String(c.id) === filter.company || c.cId === filter.company),
+  );
+}
+
+/** A printable A4 sheet, eight badges to a page, one per attendee of the given companies. */
+export async function renderBadgeSheet(title: string, companies: Company[]): Promise<string> {
+  const badges: string[] = [];
+  for (const company of companies) {
+    for (const attendee of company.members) badges.push(await renderBadge(company, attendee));
+  }
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>${sheetStyle}</style>
+</head>
+<body>
+<main class="sheet">
+${badges.join('\n')}
+</main>
+</body>
+</html>
+`;
+}
+
+async function renderBadge(
+  company: Company,
+  attendee: Company['members'][number],
+): Promise<string> {
+  const text = badgeQrText(company, attendee);
+  // Level M survives a crease or a glare spot on a printed badge and keeps the code coarse
+  // enough for a phone camera at arm's length.
+  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  const supplier = company.ct === 'V';
+  const booth = supplier && company.b ? `<p class="booth">Booth ${escapeHtml(company.b)}</p>` : '';
+  return `<article class="badge ${supplier ? 'supplier' : 'member'}">
+  <header>${supplier ? 'SUPPLIER' : 'MEMBER'}</header>
+  <div class="body">
+    <div class="who">
+      <h1>${escapeHtml(attendee.n)}</h1>
+      <h2>${escapeHtml(company.dName)}</h2>
+      ${booth}
+      <p class="uid">${escapeHtml(attendee.uId)}</p>
+    </div>
+    <figure class="qr" title="${escapeHtml(text)}">${svg}</figure>
+  </div>
+</article>`;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const sheetStyle = `
+@page { size: A4; margin: 10mm; }
+* { box-sizing: border-box; }
+body { margin: 0; font-family: "Helvetica Neue", Arial, sans-serif; color: #111; background: #eee; }
+.sheet { display: grid; grid-template-columns: repeat(2, 95mm); grid-auto-rows: 69mm;
+  gap: 0; justify-content: center; padding: 10mm 0; }
+.badge { border: 0.3mm dashed #999; background: #fff; display: flex; flex-direction: column;
+  break-inside: avoid; overflow: hidden; }
+.badge header { background: #c0392b; color: #fff; font-weight: 700; letter-spacing: 0.3em;
+  text-align: center; padding: 2mm 0; font-size: 11pt; }
+.badge.supplier header { background: #1f4e79; }
+.badge .body { flex: 1; display: flex; align-items: center; gap: 3mm; padding: 3mm 4mm; }
+.who { flex: 1; min-width: 0; }
+.who h1 { font-size: 17pt; margin: 0 0 2mm; line-height: 1.1; }
+.who h2 { font-size: 11pt; font-weight: 400; font-style: italic; margin: 0 0 2mm; }
+.who .booth { font-size: 13pt; font-weight: 700; margin: 0 0 2mm; }
+.who .uid { font-family: monospace; font-size: 9pt; color: #555; margin: 0; }
+.qr { margin: 0; width: 42mm; height: 42mm; flex: none; }
+.qr svg { width: 100%; height: 100%; display: block; }
+@media print { body { background: none; } .sheet { padding: 0; } }
+@media screen and (max-width: 200mm) { .sheet { grid-template-columns: 95mm; } }
+`;

@@ -1,0 +1,58 @@
+// Prints a printable sheet of attendee badges as HTML:
+//   npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html
+// The attendees come from the server's database (DATABASE_URL, as the server reads it) or,
+// with --show, from a show file.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Company, ShowFile } from '@korvel/contract';
+import { renderBadgeSheet, selectCompanies, type BadgeFilter } from './badge-sheet';
+
+const usage = 'usage: npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html';
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      type: { type: 'string' },
+      company: { type: 'string' },
+      show: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  if (values.help) {
+    console.log(usage);
+    return;
+  }
+  const type = values.type?.toUpperCase();
+  if (type !== undefined && type !== 'M' && type !== 'V')
+    fail(`--type must be M or V, not "${values.type}"`);
+  const filter: BadgeFilter = { type: type as BadgeFilter['type'], company: values.company };
+
+  const { title, companies } = values.show ? readShowFile(values.show) : await readDatabase();
+  const chosen = selectCompanies(companies, filter);
+  if (!chosen.some((c) => c.members.length > 0)) fail('no attendee matches; nothing to print');
+  process.stdout.write(await renderBadgeSheet(`Badges: ${title}`, chosen));
+}
+
+function readShowFile(file: string): { title: string; companies: Company[] } {
+  // npm runs the script from server/; a relative path means the caller's own folder.
+  file = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  const show = JSON.parse(readFileSync(file, 'utf8')) as ShowFile;
+  if (!Array.isArray(show.companies)) fail(`${file} holds no "companies" list`);
+  return { title: show.agenda?.title ?? 'KORVEL SHOWS', companies: show.companies };
+}
+
+async function readDatabase(): Promise<{ title: string; companies: Company[] }> {
+  throw new Error('reading the database is not wired yet');
+}
+
+function fail(message: string): never {
+  console.error(`badges: ${message}\n${usage}`);
+  process.exit(1);
+}
+
+main().catch((error: unknown) => {
+  console.error(`badges: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
