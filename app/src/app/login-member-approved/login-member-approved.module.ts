@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonicModule } from '@ionic/angular';
+
+import { LoginMemberApprovedPageRoutingModule } from './login-member-approved-routing.module';
+import { LoginMemberApprovedPage } from './login-member-approved.page';
+
+@NgModule({
+  imports: [CommonModule, FormsModule, IonicModule, LoginMemberApprovedPageRoutingModule],
+  declarations: [LoginMemberApprovedPage],
+})
+export class LoginMemberApprovedPageModule {}

@@ -1,0 +1,78 @@
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ApiKeyInterceptor } from './api-key.interceptor';
+import { environment } from './settings';
+
+describe('ApiKeyInterceptor', () => {
+  let http: HttpClient;
+  let backend: HttpTestingController;
+  let alerts: { create: ReturnType<typeof vi.fn> };
+
+  beforeEach(() => {
+    alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+        { provide: AlertController, useValue: alerts },
+      ],
+    });
+    http = TestBed.inject(HttpClient);
+    backend = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('sends the api-key header, replacing one the caller set', async () => {
+    const answer = firstValueFrom(
+      http.get('/api/agenda/get', { headers: new HttpHeaders({ 'api-key': 'stale' }) }),
+    );
+    const req = backend.expectOne('/api/agenda/get');
+    expect(req.request.headers.getAll('api-key')).toEqual([environment.apiKey]);
+    req.flush({ statusCode: 200, result: 'ok' });
+    expect(await answer).toEqual({ statusCode: 200, result: 'ok' });
+    expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, object | string | null, string]>([
+    ['the reason of an object body', { reason: 'Attendee not found' }, 'Attendee not found'],
+    ['an empty message for an object without reason', { message: 'nope' }, ''],
+    ['an empty message for a text body', 'Internal Server Error', ''],
+    ['an empty message for no body', null, ''],
+  ])('alerts with %s and passes the failure on unchanged', async (_case, body, message) => {
+    const answer = firstValueFrom(http.get('/api/agenda/get'));
+    backend.expectOne('/api/agenda/get').flush(body, { status: 500, statusText: 'Error' });
+    const failure = (await answer.catch((err: unknown) => err)) as HttpErrorResponse;
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure.status).toBe(500);
+    expect(failure.error).toEqual(body);
+    expect(alerts.create).toHaveBeenCalledTimes(1);
+    expect(alerts.create).toHaveBeenCalledWith({
+      header: ' Something went wrong',
+      subHeader: 'Please try again',
+      message,
+      buttons: ['OK'],
+    });
+  });
+
+  it('raises one alert per failed request, also when no answer came', async () => {
+    const first = firstValueFrom(http.get('/a')).catch((err: HttpErrorResponse) => err.status);
+    const second = firstValueFrom(http.get('/b')).catch((err: HttpErrorResponse) => err.status);
+    backend.expectOne('/a').error(new ProgressEvent('error'));
+    backend.expectOne('/b').flush({ reason: 'x' }, { status: 404, statusText: 'Not Found' });
+    expect([await first, await second]).toEqual([0, 404]);
+    expect(alerts.create).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,225 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { ApiResponse, Company, VisitEvent } from '@korvel/contract';
+import { firstValueFrom, Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { ApiService } from './api.service';
+import { ConnectionStatus, NetworkService } from './network.service';
+
+describe('ApiService', () => {
+  let status: ConnectionStatus;
+  let store: MemoryKeyValueStore;
+  let api: ApiService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    status = ConnectionStatus.Online;
+    store = new MemoryKeyValueStore();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: NetworkService, useValue: { getCurrentNetworkStatus: () => status } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  const envelope = <T>(result: T): ApiResponse<T> => ({ statusCode: 200, result });
+  const stored = (key: string) => {
+    const text = store.entries.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  };
+  /** Lets the store's promise chain (ready, read, write) settle. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  type CachedRead = [string, (force: boolean) => Observable<unknown>, string, string];
+  const cachedReads: CachedRead[] = [
+    ['getAgenda', (f) => api.getAgenda(f), '/api/agenda/get', 'AGENDA'],
+    [
+      'getAllMemberAttendees',
+      (f) => api.getAllMemberAttendees(f),
+      '/api/Attendee/GetAllMembers',
+      'MEMBERATTENDEES',
+    ],
+    [
+      'getAllVendorAttendees',
+      (f) => api.getAllVendorAttendees(f),
+      '/api/Attendee/GetAllSuppliers',
+      'VENDORATTENDEES',
+    ],
+    [
+      'getAllMemberCompanies',
+      (f) => api.getAllMemberCompanies(f),
+      '/api/Company/GetAllByType?companyType=M',
+      'MEMBERCOMPANIES',
+    ],
+    [
+      'getAllVendorCompanies',
+      (f) => api.getAllVendorCompanies(f),
+      '/api/Company/GetAllByType?companyType=V',
+      'VENDORCOMPANIES',
+    ],
+    [
+      'getAllVisitedCompanies',
+      (f) => api.getAllVisitedCompanies(17, f),
+      '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=17',
+      'VISITEDCOMPANIES-17',
+    ],
+    ['getMyNotes', (f) => api.getMyNotes(42, f), '/api/Visits/GetMyNotes/42', 'MYNOTES-42'],
+  ];
+
+  it.each(cachedReads)(
+    '%s online and forced fetches %s and stores the envelope under KORVEL-PROD-%s',
+    async (_name, read, path, cacheName) => {
+      const answer = read(true);
+      const delivered = firstValueFrom(answer);
+      http.expectOne({ method: 'GET', url: path }).flush(envelope(['fresh']));
+      expect(await delivered).toEqual(envelope(['fresh']));
+      await settle();
+      expect(stored(`KORVEL-PROD-${cacheName}`)).toEqual(envelope(['fresh']));
+    },
+  );
+
+  it.each<[string, ConnectionStatus, boolean]>([
+    ['online without the flag', ConnectionStatus.Online, false],
+    ['offline with the flag', ConnectionStatus.Offline, true],
+    ['offline without the flag', ConnectionStatus.Offline, false],
+  ])('a cached read %s answers from the cache without a request', async (_case, now, force) => {
+    status = now;
+    store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope({ title: 'cached' })));
+    for (const [, read, , cacheName] of cachedReads) {
+      store.entries.set(`KORVEL-PROD-${cacheName}`, JSON.stringify(envelope(cacheName)));
+      expect(await firstValueFrom(read(force))).toEqual(envelope(cacheName));
+    }
+    http.expectNone(() => true);
+  });
+
+  it('answers a never-written key with the empty answer, not a failure', async () => {
+    status = ConnectionStatus.Offline;
+    await expect(firstValueFrom(api.getAllMemberCompanies(true))).resolves.toBeNull();
+  });
+
+  it('a failed forced read reaches the caller and keeps the older envelope', async () => {
+    store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('older')));
+    const delivered = firstValueFrom(api.getAgenda(true));
+    http
+      .expectOne('/api/agenda/get')
+      .flush({ reason: 'boom' }, { status: 500, statusText: 'Server Error' });
+    const failure = await delivered.catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect((failure as HttpErrorResponse).status).toBe(500);
+    expect((failure as HttpErrorResponse).error).toEqual({ reason: 'boom' });
+    expect(await firstValueFrom(api.getAgenda(false))).toEqual(envelope('older'));
+  });
+
+  it('stores the envelope as received, not what the caller later does to it', async () => {
+    const delivered = firstValueFrom(api.getAllVendorCompanies(true));
+    http
+      .expectOne('/api/Company/GetAllByType?companyType=V')
+      .flush(envelope([{ id: 1, dName: 'A' }]));
+    const answer = (await delivered) as ApiResponse<(Company & { visited?: boolean })[]>;
+    answer.result[0].visited = true;
+    await settle();
+    expect(stored('KORVEL-PROD-VENDORCOMPANIES').result[0]).toEqual({ id: 1, dName: 'A' });
+  });
+
+  it('a cache write that fails is not reported and leaves the key as it was', async () => {
+    store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('older')));
+    store.failWrites = true;
+    const delivered = firstValueFrom(api.getAgenda(true));
+    http.expectOne('/api/agenda/get').flush(envelope('newer'));
+    expect(await delivered).toEqual(envelope('newer'));
+    await settle();
+    expect(stored('KORVEL-PROD-AGENDA')).toEqual(envelope('older'));
+  });
+
+  it('keeps the notes of different attendees under different keys', async () => {
+    const first = firstValueFrom(api.getMyNotes(1, true));
+    http.expectOne('/api/Visits/GetMyNotes/1').flush(envelope(['notes of 1']));
+    await first;
+    await settle();
+    status = ConnectionStatus.Offline;
+    expect(await firstValueFrom(api.getMyNotes(2))).toBeNull();
+    expect(await firstValueFrom(api.getMyNotes(1))).toEqual(envelope(['notes of 1']));
+  });
+
+  describe('uncached reads', () => {
+    it.each<[string, ConnectionStatus, boolean]>([
+      ['offline with the flag', ConnectionStatus.Offline, true],
+      ['online without the flag', ConnectionStatus.Online, false],
+    ])('fail at the call with OFFLINE when %s', (_case, now, force) => {
+      status = now;
+      expect(() => api.getLastNote(1, 2, force)).toThrowError('OFFLINE');
+      expect(() => api.findAttendee('M1', force)).toThrowError('OFFLINE');
+      http.expectNone(() => true);
+    });
+
+    it('ask the backend when online and forced, and store nothing', async () => {
+      const note = firstValueFrom(api.getLastNote(3, 9, true));
+      http
+        .expectOne({ method: 'GET', url: '/api/Visits/GetLastNotes/3/9' })
+        .flush(envelope({ notes: 'hi' }));
+      expect(await note).toEqual(envelope({ notes: 'hi' }));
+      await settle();
+      expect(store.entries.size).toBe(0);
+    });
+
+    it.each([
+      ['M 12/3', '/api/Attendee/FindAttendee/M%2012%2F3'],
+      ['V7?x=1#a', '/api/Attendee/FindAttendee/V7%3Fx%3D1%23a'],
+    ])('keep the badge id %j as one path segment', (uId, path) => {
+      api.findAttendee(uId, true).subscribe();
+      http.expectOne(path).flush(envelope(null));
+    });
+  });
+
+  describe('writes', () => {
+    const visit: VisitEvent = {
+      fromUserId: 1,
+      toUserId: 2,
+      source: 'M-TAP-V',
+      createdDate: '2026-01-31T15:04:05.123Z',
+      notes: 'n',
+      qrCodeValue: '',
+    };
+
+    it('refuse at the call when offline, with a console line and no request', () => {
+      status = ConnectionStatus.Offline;
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      expect(() => api.recordVisitEvent(visit)).toThrowError('OFFLINE');
+      expect(() =>
+        api.recordRegisterEvent({ attendeeId: 1, deviceInfo: 'a | b | c', registeredDate: '' }),
+      ).toThrowError('OFFLINE');
+      expect(log).toHaveBeenCalledWith('THROWING OFFLINE ERROR');
+      log.mockRestore();
+      http.expectNone(() => true);
+    });
+
+    it.each<[string, () => Observable<unknown>, string]>([
+      ['recordVisitEvent', () => api.recordVisitEvent(visit), '/api/Visits/RecordVisitEvent'],
+      [
+        'recordRegisterEvent',
+        () => api.recordRegisterEvent({ attendeeId: 5, deviceInfo: 'x', registeredDate: 'd' }),
+        '/api/Authentication/RecordRegisterEvent',
+      ],
+    ])('%s posts its body as JSON when online', async (_name, send, path) => {
+      const answer = firstValueFrom(send());
+      const req = http.expectOne({ method: 'POST', url: path });
+      expect(req.request.body).toEqual(
+        path.includes('Visit') ? visit : { attendeeId: 5, deviceInfo: 'x', registeredDate: 'd' },
+      );
+      req.flush(envelope({ id: 1 }));
+      await answer;
+      expect(store.entries.size).toBe(0);
+    });
+  });
+});

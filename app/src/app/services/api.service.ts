@@ -1,0 +1,137 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import type {
+  Agenda,
+  ApiResponse,
+  Attendee,
+  Company,
+  CompanyNotes,
+  FoundAttendee,
+  LastNote,
+  RecordedEvent,
+  RegisterEvent,
+  VisitEvent,
+} from '@korvel/contract';
+import { defer, Observable, tap } from 'rxjs';
+
+import { ConnectionStatus, NetworkService } from './network.service';
+import { environment } from './settings';
+import { StorageService } from './storage.service';
+
+/**
+ * The only way to the backend. Cached reads answer from the local store unless the caller
+ * asks for fresh data while online; uncached reads and writes need a connection and refuse
+ * at the call ("OFFLINE") when they cannot have one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly networkService = inject(NetworkService);
+  private readonly storage = inject(StorageService);
+
+  getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
+    return this.cachedRead('/api/agenda/get', 'AGENDA', forceRefresh);
+  }
+
+  getAllMemberAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
+    return this.cachedRead('/api/Attendee/GetAllMembers', 'MEMBERATTENDEES', forceRefresh);
+  }
+
+  getAllVendorAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
+    return this.cachedRead('/api/Attendee/GetAllSuppliers', 'VENDORATTENDEES', forceRefresh);
+  }
+
+  getAllMemberCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
+    return this.cachedRead(
+      '/api/Company/GetAllByType?companyType=M',
+      'MEMBERCOMPANIES',
+      forceRefresh,
+    );
+  }
+
+  getAllVendorCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
+    return this.cachedRead(
+      '/api/Company/GetAllByType?companyType=V',
+      'VENDORCOMPANIES',
+      forceRefresh,
+    );
+  }
+
+  getAllVisitedCompanies(
+    companyId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<number[]> | null> {
+    const id = encodeURIComponent(String(companyId));
+    return this.cachedRead(
+      `/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=${id}`,
+      `VISITEDCOMPANIES-${companyId}`,
+      forceRefresh,
+    );
+  }
+
+  getMyNotes(
+    attendeeId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<CompanyNotes[]> | null> {
+    const id = encodeURIComponent(String(attendeeId));
+    return this.cachedRead(`/api/Visits/GetMyNotes/${id}`, `MYNOTES-${attendeeId}`, forceRefresh);
+  }
+
+  getLastNote(
+    fromUserId: number,
+    toUserId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<LastNote>> {
+    const from = encodeURIComponent(String(fromUserId));
+    const to = encodeURIComponent(String(toUserId));
+    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh);
+  }
+
+  findAttendee(uId: string, forceRefresh = false): Observable<ApiResponse<FoundAttendee | null>> {
+    return this.uncachedRead(`/api/Attendee/FindAttendee/${encodeURIComponent(uId)}`, forceRefresh);
+  }
+
+  recordRegisterEvent(body: RegisterEvent): Observable<ApiResponse<RecordedEvent>> {
+    return this.write('/api/Authentication/RecordRegisterEvent', body);
+  }
+
+  recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
+    return this.write('/api/Visits/RecordVisitEvent', body);
+  }
+
+  private isOnline(): boolean {
+    return this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Offline;
+  }
+
+  private cachedRead<T>(
+    path: string,
+    cacheName: string,
+    forceRefresh: boolean,
+  ): Observable<ApiResponse<T> | null> {
+    const key = `${environment.environmentName}-${cacheName}`;
+    if (this.isOnline() && forceRefresh) {
+      return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path).pipe(
+        tap((answer) => {
+          // The caller does not wait for the write; a failed write keeps the older content.
+          this.storage.set(key, answer).catch(() => undefined);
+        }),
+      );
+    }
+    return defer(() => this.storage.get<ApiResponse<T>>(key));
+  }
+
+  private uncachedRead<T>(path: string, forceRefresh: boolean): Observable<ApiResponse<T>> {
+    if (!this.isOnline() || !forceRefresh) {
+      throw new Error('OFFLINE');
+    }
+    return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path);
+  }
+
+  private write<T>(path: string, body: RegisterEvent | VisitEvent): Observable<ApiResponse<T>> {
+    if (!this.isOnline()) {
+      console.log('THROWING OFFLINE ERROR');
+      throw new Error('OFFLINE');
+    }
+    return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body);
+  }
+}

@@ -1,0 +1,36 @@
+import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { isDevMode, NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { ServiceWorkerModule } from '@angular/service-worker';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+
+import { ApiKeyInterceptor } from './api-key.interceptor';
+import { AppRoot } from './app-root.component';
+import { AppRoutingModule } from './app-routing.module';
+import { registerAppIcons } from './app-icons';
+
+registerAppIcons();
+
+@NgModule({
+  declarations: [AppRoot],
+  imports: [
+    BrowserModule,
+    // The hardware back button is honoured on every platform, so that Android web views and
+    // browser tests (the `backbutton` DOM event) reach the root's exit rule.
+    IonicModule.forRoot({ swipeBackEnabled: false, hardwareBackButton: true }),
+    AppRoutingModule,
+    ServiceWorkerModule.register('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:2000',
+    }),
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withInterceptorsFromDi()),
+    { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+  ],
+  bootstrap: [AppRoot],
+})
+export class AppModule {}

@@ -1,0 +1,56 @@
+import { inject, Injectable } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { BehaviorSubject, Observable } from 'rxjs';
+
+import { LoggedInUser } from './logged-in-user';
+import { StorageService } from './storage.service';
+
+/** Owns the attendee signed in on this device. */
+@Injectable({ providedIn: 'root' })
+export class AuthenticationService {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(StorageService);
+
+  private authenticated: boolean | undefined;
+  // undefined: not read yet; null: nothing stored
+  private readonly loggedInUser = new BehaviorSubject<LoggedInUser | null | undefined>(undefined);
+
+  /** Resolves once the start-up read of "ME" has answered. */
+  readonly startupRead: Promise<void> = this.isLoggedIn();
+
+  isAuthenticated(): boolean | undefined {
+    return this.authenticated;
+  }
+
+  getLoggedInUser(): Observable<LoggedInUser | null | undefined> {
+    return this.loggedInUser.asObservable();
+  }
+
+  setLoggedInUser(user: LoggedInUser): void {
+    this.loggedInUser.next(user);
+    // Not awaited; a failed write leaves the record in memory for this run only.
+    this.storage.set('ME', JSON.stringify(user)).catch(() => undefined);
+  }
+
+  private async isLoggedIn(): Promise<void> {
+    await this.platform.ready();
+    const user = parseRecord(await this.storage.get<string>('ME'));
+    if (user) {
+      this.loggedInUser.next(user);
+      this.authenticated = user.isConfirmed === true;
+    } else {
+      this.loggedInUser.next(null);
+    }
+  }
+}
+
+/** A text that is not a stored record counts as nothing stored. */
+function parseRecord(text: string | null): LoggedInUser | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === 'object' && record !== null ? (record as LoggedInUser) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,14 @@
+import { buildSettings } from './build-settings.generated';
+
+/** The settings compiled into the app; nothing is configured at run time. */
+export const environment = Object.freeze({
+  production: true,
+  /** Empty: the backend is the origin the app was loaded from. */
+  apiBaseUrl: buildSettings.apiBaseUrl,
+  apiKey: buildSettings.apiKey,
+  /** The prefix of every cache key in the local store. */
+  environmentName: 'KORVEL-PROD',
+});
+
+/** The name of the app's local database. */
+export const STORE_NAME = '__korveldb';
