@@ -2,11 +2,19 @@
 //   npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html
 // The attendees come from the server's database (DATABASE_URL, as the server reads it) or,
 // with --show, from a show file.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Company, ShowFile } from '@korvel/contract';
-import { renderBadgeSheet, selectCompanies, type BadgeFilter } from './badge-sheet';
+import { openDatabase } from '../db/database-factory.ts';
+import { describeLocation } from '../db/database-location.ts';
+import { readDatabaseSetting } from '../settings.ts';
+import { loadShowSnapshot } from '../show/show-snapshot.ts';
+import { renderBadgeSheet, selectCompanies, type BadgeFilter } from './badge-sheet.ts';
+
+/** The server resolves a relative DATABASE_URL against the repository's root; so do we. */
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
 const usage = 'usage: npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html';
 
@@ -44,7 +52,23 @@ function readShowFile(file: string): { title: string; companies: Company[] } {
 }
 
 async function readDatabase(): Promise<{ title: string; companies: Company[] }> {
-  throw new Error('reading the database is not wired yet');
+  const location = readDatabaseSetting(process.env, repoRoot);
+  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
+  if (location.kind === 'sqlite' && !existsSync(location.file)) {
+    fail(
+      `no database at ${location.file}: start the server once or load a show with npm run import`,
+    );
+  }
+  const database = await openDatabase(location);
+  try {
+    const snapshot = await loadShowSnapshot(database.db);
+    return {
+      title: snapshot.agenda.title || describeLocation(location),
+      companies: [...snapshot.companies.M, ...snapshot.companies.V],
+    };
+  } finally {
+    await database.close();
+  }
 }
 
 function fail(message: string): never {
