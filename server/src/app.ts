@@ -1,0 +1,60 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { KorvelDatabase } from './db/database-factory.ts';
+import { useApiKeyCheck } from './plugins/api-key-check.ts';
+import { useCors } from './plugins/cors.ts';
+import { useErrorShape } from './plugins/error-shape.ts';
+import { KorvelLogController } from './plugins/korvel-log-controller.ts';
+import { useKorvelServices } from './plugins/korvel-services.ts';
+import { useSchemaValidation } from './plugins/schema-validation.ts';
+import { useStaticApp } from './plugins/static-app.ts';
+import { agendaRoutes } from './routes/agenda.ts';
+import { attendeeRoutes } from './routes/attendee.ts';
+import { authenticationRoutes } from './routes/authentication.ts';
+import { companyRoutes } from './routes/company.ts';
+import { visitsRoutes } from './routes/visits.ts';
+
+export interface AppOptions {
+  apiKey: string;
+  /** opened and migrated; the app closes it when it closes */
+  database: KorvelDatabase;
+  /** folder of the built app; the API alone is served when it holds no index.html */
+  appDir?: string;
+  corsOrigins?: readonly string[];
+  tls?: { cert: Buffer; key: Buffer };
+  /** write one log line per request to stdout */
+  log?: boolean;
+  /** how often to look for a show imported by another process */
+  showPollMs?: number;
+}
+
+/** Builds the server without listening, so tests can inject requests into it. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    bodyLimit: 64 * 1024,
+    logController: new KorvelLogController(),
+    logger: options.log
+      ? {
+          level: 'info',
+          base: null,
+          timestamp: () => `,"time":"${new Date().toISOString()}"`,
+        }
+      : false,
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+  }) as unknown as FastifyInstance;
+
+  useSchemaValidation(app);
+  await useCors(app, options.corsOrigins ?? [], options.tls ? 'https' : 'http');
+  useApiKeyCheck(app, options.apiKey);
+  await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
+  useErrorShape(app, appFallback);
+
+  await app.register(agendaRoutes);
+  await app.register(attendeeRoutes);
+  await app.register(companyRoutes);
+  await app.register(visitsRoutes);
+  await app.register(authenticationRoutes);
+  await app.ready();
+  return app;
+}

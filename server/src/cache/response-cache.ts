@@ -1,0 +1,59 @@
+import { CachedResponse } from './cached-response.ts';
+
+interface Build {
+  readonly promise: Promise<CachedResponse>;
+}
+
+/**
+ * Serialized answers kept until the data behind them changes. Every key is built once
+ * however many requests ask at the same time; a build that an invalidation overtook is
+ * handed to the requests that waited for it but never kept.
+ */
+export class ResponseCache {
+  private readonly entries = new Map<string, CachedResponse>();
+  private readonly builds = new Map<string, Build>();
+
+  constructor(private readonly maxEntries = 5_000) {}
+
+  async get(key: string, produce: () => unknown | Promise<unknown>): Promise<CachedResponse> {
+    const entry = this.entries.get(key);
+    if (entry) return entry;
+    const running = this.builds.get(key);
+    if (running) return running.promise;
+
+    const build: Build = {
+      promise: Promise.resolve()
+        .then(produce)
+        .then((value) => {
+          const response = new CachedResponse(value);
+          if (this.builds.get(key) === build) this.keep(key, response);
+          return response;
+        })
+        .finally(() => {
+          if (this.builds.get(key) === build) this.builds.delete(key);
+        }),
+    };
+    this.builds.set(key, build);
+    return build.promise;
+  }
+
+  invalidate(key: string): void {
+    this.entries.delete(key);
+    this.builds.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.builds.clear();
+  }
+
+  private keep(key: string, response: CachedResponse): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.maxEntries) {
+      // Maps iterate in insertion order: the first key is the one least recently built.
+      const oldest = this.entries.keys().next();
+      if (!oldest.done) this.entries.delete(oldest.value);
+    }
+    this.entries.set(key, response);
+  }
+}

@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedResponse } from './cached-response.ts';
+
+/** Answers with a cached body: 304 when the client has it, gzip when it takes gzip. */
+export function sendCachedResponse(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cached: CachedResponse,
+): FastifyReply {
+  const gzip = cached.gzipped !== undefined && acceptsGzip(request.headers['accept-encoding']);
+  reply
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding')
+    .header('etag', gzip ? cached.gzipEtag : cached.etag);
+  if (cached.matches(request.headers['if-none-match'])) {
+    return reply.code(304).send();
+  }
+  reply.header('content-type', 'application/json; charset=utf-8');
+  if (gzip) {
+    return reply.header('content-encoding', 'gzip').send(cached.gzipped);
+  }
+  return reply.send(cached.body);
+}
+
+function acceptsGzip(header: string | string[] | undefined): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  return text.split(',').some((item) => {
+    const [coding = '', ...params] = item.trim().toLowerCase().split(';');
+    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}

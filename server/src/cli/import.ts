@@ -1,0 +1,38 @@
+// npm run import -- FILE.json
+// Loads a show into the database that DATABASE_URL names (the server's default when
+// unset). Relative paths are taken from the directory the command was started in.
+import { resolve } from 'node:path';
+import { describeLocation } from '../db/database-location.ts';
+import { openDatabase } from '../db/database-factory.ts';
+import { readDatabaseSetting, SettingsError } from '../settings.ts';
+import { importShow } from '../show/import-show.ts';
+import { readShowFile } from '../show/read-show-file.ts';
+import { ShowFileError } from '../show/validate-show.ts';
+
+async function main(args: string[]): Promise<void> {
+  if (args.length !== 1 || args[0] === '--help') {
+    console.error('Usage: npm run import -- FILE.json');
+    process.exit(2);
+  }
+  // npm runs workspace scripts inside the workspace; INIT_CWD is where the user was.
+  const baseDir = process.env['INIT_CWD'] ?? process.cwd();
+  const file = resolve(baseDir, args[0] as string);
+  const location = readDatabaseSetting(process.env, baseDir);
+  const show = await readShowFile(file);
+  const database = await openDatabase(location);
+  try {
+    const summary = await importShow(database, show);
+    console.log(
+      `Imported ${file} into ${describeLocation(location)}: ${summary.companies} companies, ` +
+        `${summary.attendees} attendees, ${summary.days} agenda days. Visits and registrations were kept.`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).catch((error: Error) => {
+  const known = error instanceof SettingsError || error instanceof ShowFileError;
+  console.error(known ? error.message : `Import failed: ${error.stack ?? error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Tables } from './tables.ts';
+import { initialSchema } from './migrations/0001-initial-schema.ts';
+
+type Dialect = 'sqlite' | 'postgres';
+
+// Names sort in the order the migrations must run; never rename or reorder one.
+function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001-initial-schema': initialSchema(dialect),
+  };
+}
+
+/** Creates or updates the schema; throws with the failing migration's name. */
+export async function migrateToLatest(db: Kysely<Tables>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrationsFor(dialect) },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((result) => result.status === 'Error');
+    const name = failed ? ` ${failed.migrationName}` : '';
+    throw new Error(`Database migration${name} failed: ${(error as Error).message ?? error}`, {
+      cause: error,
+    });
+  }
+}

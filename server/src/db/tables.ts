@@ -1,0 +1,82 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Row types of the database. Routes never see these: they answer with the wire records.
+
+export interface CompaniesTable {
+  id: number;
+  c_id: string;
+  d_name: string;
+  ct: string;
+  booth: string;
+}
+
+export interface AttendeesTable {
+  id: number;
+  company_id: number;
+  /** order within the company, as the show file lists them */
+  position: number;
+  name: string;
+  u_id: string;
+  pin: string;
+  email: string;
+  phone: string;
+}
+
+export interface AgendaDaysTable {
+  position: number;
+  day_key: string;
+}
+
+export interface AgendaEventsTable {
+  day_position: number;
+  position: number;
+  title: string;
+  start_time: string;
+  end_time: string;
+  place: string;
+  optional_note: string;
+}
+
+/** A single row (id 1): the agenda's title and a counter bumped by every import. */
+export interface ShowInfoTable {
+  id: number;
+  agenda_title: string;
+  revision: number;
+  imported_at: string | null;
+}
+
+export interface VisitsTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  source: string;
+  /** as the app sent it */
+  created_date: string;
+  notes: string;
+  qr_code_value: string;
+  /** ISO 8601, UTC, when the server took it */
+  received_at: string;
+}
+
+export interface RegistrationsTable {
+  id: Generated<number>;
+  attendee_id: number;
+  device_info: string;
+  registered_date: string;
+  received_at: string;
+}
+
+export interface Tables {
+  companies: CompaniesTable;
+  attendees: AttendeesTable;
+  agenda_days: AgendaDaysTable;
+  agenda_events: AgendaEventsTable;
+  show_info: ShowInfoTable;
+  visits: VisitsTable;
+  registrations: RegistrationsTable;
+}
+
+export type CompanyRow = Selectable<CompaniesTable>;
+export type AttendeeRow = Selectable<AttendeesTable>;
+export type NewVisit = Insertable<VisitsTable>;
+export type NewRegistration = Insertable<RegistrationsTable>;

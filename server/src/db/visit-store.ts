@@ -1,0 +1,118 @@
+import type { VisitEvent } from '@korvel/contract';
+import type { KorvelDatabase } from './database-factory.ts';
+import { GroupCommitQueue, type ItemOutcome } from './group-commit-queue.ts';
+import { fillInOutcomes, insertReturningIds, knownAttendees, refused } from './batch-inserts.ts';
+import type { NewVisit } from './tables.ts';
+
+export interface LatestVisit {
+  id: number;
+  toUserId: number;
+  notes: string;
+  createdDate: string;
+  receivedAt: string;
+}
+
+/**
+ * The append-only record of visits. Writes go through a group-commit queue; each answers
+ * the new row's id once its transaction has committed.
+ */
+export class VisitStore {
+  private readonly visitQueue: GroupCommitQueue<NewVisit, number>;
+
+  constructor(private readonly database: KorvelDatabase) {
+    this.visitQueue = new GroupCommitQueue((rows) => this.insertVisits(rows));
+  }
+
+  /** How many visit batches have been committed; concurrent writes share them. */
+  get committedVisitBatches(): number {
+    return this.visitQueue.committedBatches;
+  }
+
+  recordVisit(visit: VisitEvent, receivedAt: Date): Promise<number> {
+    return this.visitQueue.submit({
+      from_user_id: visit.fromUserId,
+      to_user_id: visit.toUserId,
+      source: visit.source,
+      created_date: visit.createdDate,
+      notes: visit.notes,
+      qr_code_value: visit.qrCodeValue,
+      received_at: receivedAt.toISOString(),
+    });
+  }
+
+  async lastNote(fromUserId: number, toUserId: number): Promise<string> {
+    const row = await this.database.db
+      .selectFrom('visits')
+      .select('notes')
+      .where('from_user_id', '=', fromUserId)
+      .where('to_user_id', '=', toUserId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.notes ?? '';
+  }
+
+  /** The latest visit that `fromUserId` recorded of each attendee, newest first. */
+  async latestVisitsBy(fromUserId: number): Promise<LatestVisit[]> {
+    const db = this.database.db;
+    const rows = await db
+      .selectFrom('visits')
+      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at'])
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('visits')
+          .select((inner) => inner.fn.max('id').as('latest'))
+          .where('from_user_id', '=', fromUserId)
+          .groupBy('to_user_id'),
+      )
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      toUserId: row.to_user_id,
+      notes: row.notes,
+      createdDate: row.created_date,
+      receivedAt: row.received_at,
+    }));
+  }
+
+  /** Ids of the companies whose attendees were visited by attendees of `companyId`. */
+  async visitedCompanyIds(companyId: number): Promise<number[]> {
+    const rows = await this.database.db
+      .selectFrom('visits')
+      .innerJoin('attendees as visitor', 'visitor.id', 'visits.from_user_id')
+      .innerJoin('attendees as visited', 'visited.id', 'visits.to_user_id')
+      .select('visited.company_id')
+      .distinct()
+      .where('visitor.company_id', '=', companyId)
+      .orderBy('visited.company_id')
+      .execute();
+    return rows.map((row) => row.company_id);
+  }
+
+  /** Waits for the writes already taken, then refuses new ones. */
+  async close(): Promise<void> {
+    await this.visitQueue.close();
+  }
+
+  private insertVisits(rows: NewVisit[]): Promise<ItemOutcome<number>[]> {
+    return this.database.db.transaction().execute(async (trx) => {
+      const known = await knownAttendees(
+        trx,
+        rows.flatMap((row) => [row.from_user_id, row.to_user_id]),
+      );
+      const outcomes: (ItemOutcome<number> | undefined)[] = rows.map((row) => {
+        if (!known.has(row.from_user_id)) {
+          return refused(`body field "fromUserId": no attendee has id ${row.from_user_id}`);
+        }
+        if (row.to_user_id !== 0 && !known.has(row.to_user_id)) {
+          return refused(`body field "toUserId": no attendee has id ${row.to_user_id}`);
+        }
+        return undefined;
+      });
+      const accepted = rows.filter((_, index) => outcomes[index] === undefined);
+      const ids = await insertReturningIds(trx, 'visits', accepted);
+      return fillInOutcomes(outcomes, ids);
+    });
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { RequestError } from '../request-error.ts';
+import { isApiPath } from './api-path.ts';
+
+/** Answers a request that no route took; true when it did (the app's index.html). */
+export type AppFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+/**
+ * Every error answer is JSON with a `reason` the app can show. Client mistakes keep
+ * their 4xx status and message; anything else is a 500 whose details stay in the log.
+ */
+export function useErrorShape(app: FastifyInstance, appFallback?: AppFallback): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof RequestError) {
+      return reply.code(error.statusCode).send({ reason: error.reason });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation || (status >= 400 && status < 500)) {
+      return reply.code(error.validation ? 400 : status).send({ reason: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ reason: 'The server could not complete the request.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (!isApiPath(request.url) && appFallback?.(request, reply)) return reply;
+    return reply
+      .code(404)
+      .send({ reason: `Nothing is at ${request.method} ${pathOf(request.url)}` });
+  });
+
+  // Answers of the API are never stored by browsers unless a route says otherwise.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+}
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0] ?? url;
+}

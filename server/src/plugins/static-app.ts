@@ -1,0 +1,44 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { isApiPath } from './api-path.ts';
+import type { AppFallback } from './error-shape.ts';
+
+const year = 'public, max-age=31536000, immutable';
+// The build stamps a content hash into these names (main-Q6RK5WVJ.js, chunk-…, styles-…).
+const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+/**
+ * Serves the built app from `appDir`. Files whose names carry a content hash may be kept
+ * for a year; everything else, index.html and the service worker's files above all, must
+ * be checked again each time so that a new build reaches the phones.
+ * Answers undefined (and serves only the API) when there is no build.
+ */
+export async function useStaticApp(
+  app: FastifyInstance,
+  appDir: string,
+): Promise<AppFallback | undefined> {
+  if (!existsSync(join(appDir, 'index.html'))) {
+    app.log.info(`No built app at ${appDir} (index.html missing): serving the API only`);
+    return undefined;
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: true,
+    index: ['index.html'],
+    cacheControl: false,
+    allowedPath: (pathName) => !isApiPath(pathName),
+    setHeaders: (response, path) => {
+      response.setHeader('cache-control', hashedName.test(basename(path)) ? year : 'no-cache');
+    },
+  });
+  // Routes of the app (tabs/home, login-type…) have no file: they all get index.html.
+  return (request, reply) => {
+    const last = request.url.split('?', 1)[0]?.split('/').pop() ?? '';
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || last.includes('.')) return false;
+    reply.header('cache-control', 'no-cache');
+    void reply.sendFile('index.html');
+    return true;
+  };
+}

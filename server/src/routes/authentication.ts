@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { ApiResponse, RecordedEvent } from '@korvel/contract';
+import { envelope } from './envelope.ts';
+import { AttendeeId, DateTimeText, Text } from './text-schemas.ts';
+
+const RegisterEventBody = Type.Object({
+  attendeeId: AttendeeId,
+  deviceInfo: Text(500),
+  registeredDate: DateTimeText,
+});
+
+export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { registrations } = app.korvel;
+
+  app.post(
+    '/api/Authentication/RecordRegisterEvent',
+    { schema: { body: RegisterEventBody } },
+    async (request): Promise<ApiResponse<RecordedEvent>> => {
+      const id = await registrations.recordRegistration(request.body, new Date());
+      return envelope({ id });
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { responseKeys } from '../cache/response-keys.ts';
+import { sendCachedResponse } from '../cache/send-cached-response.ts';
+import { envelope } from './envelope.ts';
+import { maxId } from './text-schemas.ts';
+
+export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { catalog, responses, visits } = app.korvel;
+
+  app.get(
+    '/api/Company/GetAllByType',
+    { schema: { querystring: Type.Object({ companyType: Type.Enum(['M', 'V']) }) } },
+    async (request, reply) => {
+      const type = request.query.companyType;
+      const cached = await responses.get(responseKeys.companies(type), () =>
+        envelope(catalog.current.companies[type]),
+      );
+      return sendCachedResponse(request, reply, cached);
+    },
+  );
+
+  app.get(
+    '/api/Company/GetAllVisitedCompanies',
+    {
+      schema: {
+        querystring: Type.Object({
+          loggedInUserCompanyId: Type.Integer({ minimum: 0, maximum: maxId }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const companyId = request.query.loggedInUserCompanyId;
+      const cached = await responses.get(responseKeys.visitedCompanies(companyId), async () =>
+        envelope(await visits.visitedCompanyIds(companyId)),
+      );
+      return sendCachedResponse(request, reply, cached);
+    },
+  );
+}

@@ -1,0 +1,172 @@
+import { readFileSync, statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import {
+  defaultDatabaseUrl,
+  parseDatabaseUrl,
+  type DatabaseLocation,
+} from './db/database-location.ts';
+
+export interface TlsFiles {
+  cert: Buffer;
+  key: Buffer;
+}
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly database: DatabaseLocation;
+  readonly apiKey: string;
+  readonly appDir: string;
+  readonly showFile: string | undefined;
+  /** Origins allowed to call the API from another origin, besides the server's own. */
+  readonly corsOrigins: readonly string[];
+  readonly tls: TlsFiles | undefined;
+}
+
+/** A setting that is missing or malformed; the message always names it. */
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting} ${problem}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export const capacitorOrigins = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+const apiKeyForm = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+type Env = Record<string, string | undefined>;
+
+/** Reads every setting of the server from `env`, checks it and freezes the result. */
+export function readSettings(env: Env, baseDir = process.cwd()): Settings {
+  const tls = readTls(env, baseDir);
+  return Object.freeze({
+    port: readPort(env),
+    host: readHost(env),
+    database: readDatabaseSetting(env, baseDir),
+    apiKey: readApiKey(env),
+    appDir: resolve(baseDir, nonEmpty(env, 'APP_DIR') ?? 'app/dist/app/browser'),
+    showFile: readOptionalFile(env, 'SHOW_FILE', baseDir),
+    corsOrigins: Object.freeze(readCorsOrigins(env)),
+    tls: tls && Object.freeze(tls),
+  });
+}
+
+/** The one setting the command-line tools need, read the same way as the server reads it. */
+export function readDatabaseSetting(env: Env, baseDir: string): DatabaseLocation {
+  const value = env['DATABASE_URL'] ?? defaultDatabaseUrl;
+  try {
+    return Object.freeze(parseDatabaseUrl(value, baseDir));
+  } catch (error) {
+    throw new SettingsError('DATABASE_URL', (error as Error).message);
+  }
+}
+
+function nonEmpty(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function readPort(env: Env): number {
+  const value = nonEmpty(env, 'PORT');
+  if (value === undefined) return 8100;
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new SettingsError('PORT', `must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return Number(value);
+}
+
+function readHost(env: Env): string {
+  const value = env['HOST'];
+  if (value === undefined) return '0.0.0.0';
+  const host = value.trim();
+  if (host === '' || /[\s/]/.test(host)) {
+    throw new SettingsError('HOST', `must be a host name or address, not "${value}"`);
+  }
+  return host;
+}
+
+function readApiKey(env: Env): string {
+  const value = env['KORVEL_API_KEY'];
+  if (value === undefined || value === '') {
+    throw new SettingsError(
+      'KORVEL_API_KEY',
+      'is required (a GUID such as 0f8fad5b-d9cb-469f-a165-70867728950e)',
+    );
+  }
+  if (!apiKeyForm.test(value)) {
+    throw new SettingsError(
+      'KORVEL_API_KEY',
+      'must be a GUID: groups of 8, 4, 4, 4 and 12 lower-case hexadecimal digits joined by hyphens',
+    );
+  }
+  return value;
+}
+
+function readOptionalFile(env: Env, name: string, baseDir: string): string | undefined {
+  const value = nonEmpty(env, name);
+  if (value === undefined) return undefined;
+  const file = resolve(baseDir, value);
+  if (!isFile(file)) throw new SettingsError(name, `names no readable file: ${file}`);
+  return file;
+}
+
+function readCorsOrigins(env: Env): string[] {
+  const value = env['CORS_ORIGINS'];
+  if (value === undefined || value.trim() === '') return [...capacitorOrigins];
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (!isOrigin(item)) {
+        throw new SettingsError(
+          'CORS_ORIGINS',
+          `must list origins such as https://app.example.com (scheme and host, no path), not "${item}"`,
+        );
+      }
+      return item;
+    });
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    // Capacitor's own scheme has no "special" origin in WHATWG terms, so compare by hand.
+    const origin = url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+    return origin === text && url.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+function readTls(env: Env, baseDir: string): TlsFiles | undefined {
+  const cert = nonEmpty(env, 'TLS_CERT');
+  const key = nonEmpty(env, 'TLS_KEY');
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined) throw new SettingsError('TLS_CERT', 'must be set when TLS_KEY is set');
+  if (key === undefined) throw new SettingsError('TLS_KEY', 'must be set when TLS_CERT is set');
+  return {
+    cert: readSettingFile('TLS_CERT', resolve(baseDir, cert)),
+    key: readSettingFile('TLS_KEY', resolve(baseDir, key)),
+  };
+}
+
+function readSettingFile(name: string, file: string): Buffer {
+  try {
+    return readFileSync(file);
+  } catch {
+    throw new SettingsError(name, `names no readable file: ${file}`);
+  }
+}
+
+function isFile(file: string): boolean {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,111 @@
+import type { ShowFile } from '@korvel/contract';
+import type { Insertable, Kysely, Transaction } from 'kysely';
+import type { KorvelDatabase } from '../db/database-factory.ts';
+import type { Tables } from '../db/tables.ts';
+import { validateShow } from './validate-show.ts';
+
+export interface ImportSummary {
+  companies: number;
+  attendees: number;
+  days: number;
+  revision: number;
+}
+
+// Well under SQLite's limit on bound values per statement (32,766) at eight columns a row.
+const rowsPerStatement = 500;
+
+/**
+ * Replaces the show's reference data with `show` in one transaction. Visits and
+ * registrations are left alone. An invalid show is refused before anything changes.
+ */
+export async function importShow(database: KorvelDatabase, show: unknown): Promise<ImportSummary> {
+  const valid = validateShow(show);
+  return database.db.transaction().execute((trx) => replaceShow(trx, valid));
+}
+
+/** True when no show has been imported yet. */
+export async function hasNoCompanies(db: Kysely<Tables>): Promise<boolean> {
+  const row = await db.selectFrom('companies').select('id').limit(1).executeTakeFirst();
+  return row === undefined;
+}
+
+async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<ImportSummary> {
+  await trx.deleteFrom('agenda_events').execute();
+  await trx.deleteFrom('agenda_days').execute();
+  await trx.deleteFrom('attendees').execute();
+  await trx.deleteFrom('companies').execute();
+
+  await insertInChunks(
+    trx,
+    'companies',
+    show.companies.map((company) => ({
+      id: company.id,
+      c_id: company.cId,
+      d_name: company.dName,
+      ct: company.ct,
+      booth: company.b,
+    })),
+  );
+  const attendees = show.companies.flatMap((company) =>
+    company.members.map((member, position) => ({
+      id: member.id,
+      company_id: company.id,
+      position,
+      name: member.n,
+      u_id: member.uId,
+      pin: member.pin,
+      email: member.e,
+      phone: member.p,
+    })),
+  );
+  await insertInChunks(trx, 'attendees', attendees);
+  await insertInChunks(
+    trx,
+    'agenda_days',
+    show.agenda.eventGroups.map((group, position) => ({ position, day_key: group.key })),
+  );
+  await insertInChunks(
+    trx,
+    'agenda_events',
+    show.agenda.eventGroups.flatMap((group, dayPosition) =>
+      group.events.map((event, position) => ({
+        day_position: dayPosition,
+        position,
+        title: event.title,
+        start_time: event.startTime,
+        end_time: event.endTime,
+        place: event.place,
+        optional_note: event.optionalNote,
+      })),
+    ),
+  );
+  const info = await trx
+    .updateTable('show_info')
+    .set((eb) => ({
+      agenda_title: show.agenda.title,
+      revision: eb('revision', '+', 1),
+      imported_at: new Date().toISOString(),
+    }))
+    .where('id', '=', 1)
+    .returning('revision')
+    .executeTakeFirstOrThrow();
+  return {
+    companies: show.companies.length,
+    attendees: attendees.length,
+    days: show.agenda.eventGroups.length,
+    revision: info.revision,
+  };
+}
+
+async function insertInChunks<
+  T extends 'companies' | 'attendees' | 'agenda_days' | 'agenda_events',
+>(trx: Transaction<Tables>, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += rowsPerStatement) {
+    const chunk = rows.slice(start, start + rowsPerStatement);
+    // Kysely cannot narrow a table name given as a type parameter; the rows match it.
+    await trx
+      .insertInto(table)
+      .values(chunk as never)
+      .execute();
+  }
+}
