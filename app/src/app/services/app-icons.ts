@@ -1,10 +1,13 @@
 import { addIcons } from 'ionicons';
 import {
+  arrowBack,
   calendar,
   checkmarkCircle,
   chevronForward,
   close,
   create,
+  eye,
+  eyeOff,
   home,
   informationCircle,
   peopleCircle,
@@ -13,6 +16,8 @@ import {
   personCircle,
   qrCode,
   refresh,
+  refreshCircle,
+  time,
 } from 'ionicons/icons';
 
 /**
@@ -23,6 +28,7 @@ import {
  */
 export function registerAppIcons(): void {
   addIcons({
+    'arrow-back': arrowBack,
     calendar,
     'checkmark-circle': checkmarkCircle,
     'chevron-forward': chevronForward,
@@ -30,11 +36,15 @@ export function registerAppIcons(): void {
     contact: personCircle,
     contacts: peopleCircle,
     create,
+    eye,
+    'eye-off': eyeOff,
     home,
     'information-circle': informationCircle,
     people,
     person,
     'qr-scanner': qrCode,
     refresh,
+    'refresh-circle': refreshCircle,
+    time,
   });
 }
