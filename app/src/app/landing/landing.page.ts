@@ -1,9 +1,121 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { NavController, Platform } from '@ionic/angular';
+import { firstValueFrom, Observable } from 'rxjs';
 
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { NetworkService } from '../services/network.service';
+
+/** Which step of the start-up sweep a failed fetch stopped. */
+type FailedStep = 'reference data' | 'attendee data';
+
+/**
+ * The first screen of every run: refreshes the cache with the reference data, then opens the
+ * home tab for a confirmed attendee (after their own lists) or the attendee type choice.
+ */
 @Component({
   selector: 'app-landing',
   templateUrl: './landing.page.html',
   styleUrls: ['./landing.page.scss'],
   standalone: false,
 })
-export class LandingPage {}
+export class LandingPage {
+  private readonly platform = inject(Platform);
+  // Injected before the platform wait below, so its first reading is taken first.
+  private readonly networkService = inject(NetworkService);
+  private readonly apiService = inject(ApiService);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly navController = inject(NavController);
+
+  loadingText = 'Loading...';
+  me: LoggedInUser | undefined;
+  failedStep: FailedStep | undefined;
+
+  ionViewWillEnter(): void {
+    void this.startSync();
+  }
+
+  async startSync(): Promise<void> {
+    await this.platform.ready();
+    await this.networkService.firstReading;
+    await this.loadData();
+  }
+
+  async loadData(): Promise<void> {
+    this.failedStep = undefined;
+    const answered = await allAnswered([
+      this.apiService.getAllVendorAttendees(true),
+      this.apiService.getAllMemberAttendees(true),
+      this.apiService.getAgenda(true),
+      this.apiService.getAllMemberCompanies(true),
+      this.apiService.getAllVendorCompanies(true),
+    ]);
+    if (answered) {
+      await this.proceed();
+    } else {
+      this.failedStep = 'reference data';
+    }
+  }
+
+  async proceed(): Promise<void> {
+    this.failedStep = undefined;
+    await this.authenticationService.startupRead;
+    if (this.authenticationService.isAuthenticated() !== true) {
+      this.openLoginType();
+      return;
+    }
+    this.me = (await firstValueFrom(this.authenticationService.getLoggedInUser())) ?? undefined;
+    if (!this.me) {
+      this.openLoginType();
+      return;
+    }
+    const answered = await allAnswered([
+      this.apiService.getAllVisitedCompanies(this.me.companyId, true),
+      this.apiService.getMyNotes(this.me.id, true),
+    ]);
+    if (answered) {
+      this.openHome();
+    } else {
+      this.failedStep = 'attendee data';
+    }
+  }
+
+  retrySync(): void {
+    if (this.failedStep === 'attendee data') {
+      void this.proceed();
+    } else {
+      void this.loadData();
+    }
+  }
+
+  /** Goes on with whatever the cache holds, skipping the fetches that are left. */
+  async continueWithCache(): Promise<void> {
+    this.failedStep = undefined;
+    await this.authenticationService.startupRead;
+    if (this.authenticationService.isAuthenticated() === true) {
+      this.openHome();
+    } else {
+      this.openLoginType();
+    }
+  }
+
+  private openHome(): void {
+    void this.navController.navigateRoot('/tabs/home');
+  }
+
+  private openLoginType(): void {
+    void this.navController.navigateRoot('/login-type');
+  }
+}
+
+/**
+ * Waits for every read, in whatever order they answer, and tells whether all of them
+ * answered. A failure does not cancel the others: each refreshes its own cache key.
+ */
+async function allAnswered(reads: Observable<unknown>[]): Promise<boolean> {
+  const outcomes = await Promise.allSettled(
+    reads.map((read) => firstValueFrom(read, { defaultValue: null })),
+  );
+  return outcomes.every((outcome) => outcome.status === 'fulfilled');
+}

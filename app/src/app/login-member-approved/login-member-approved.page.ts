@@ -1,9 +1,144 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular';
 
+import { DEVICE_INFO_SOURCE, DeviceInfo } from '../../platform/device-info-source';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { StorageService } from '../services/storage.service';
+import { buildRegisterEvent, hasPin, isPinAccepted } from './registration';
+
+const UNKNOWN_DEVICE: DeviceInfo = {
+  manufacturer: 'unknown',
+  model: 'unknown',
+  osVersion: 'unknown',
+};
+
+/** Confirms the picked attendee with their PIN and signs them in on this device. */
 @Component({
   selector: 'app-login-member-approved',
   templateUrl: './login-member-approved.page.html',
   styleUrls: ['./login-member-approved.page.scss'],
   standalone: false,
 })
-export class LoginMemberApprovedPage {}
+export class LoginMemberApprovedPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly platform = inject(Platform);
+  private readonly deviceInfoSource = inject(DEVICE_INFO_SOURCE);
+  private readonly storage = inject(StorageService);
+  private readonly apiService = inject(ApiService);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly navController = inject(NavController);
+
+  isSameAsLoggedInUser = this.route.snapshot.paramMap.get('isSameAsLoggedInUser') ?? '';
+  isLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
+  preMe: LoggedInUser | null = null;
+  /** True once "PRE-ME" has been read, whatever it held. */
+  candidateRead = false;
+  pageTitle = '';
+  deviceInfo: DeviceInfo | undefined;
+  isProcessing = false;
+  pin = '';
+  private readonly started: Promise<void>;
+
+  constructor() {
+    this.started = this.readCandidate();
+  }
+
+  get isSame(): boolean {
+    return this.isSameAsLoggedInUser === 'true';
+  }
+
+  get pinAccepted(): boolean {
+    return isPinAccepted(this.pin, this.preMe);
+  }
+
+  get candidateHasPin(): boolean {
+    return hasPin(this.preMe);
+  }
+
+  get canConfirm(): boolean {
+    return this.preMe !== null && (this.isSame || this.pinAccepted);
+  }
+
+  get backUrl(): string {
+    return this.preMe
+      ? `/login-member/${this.preMe.companyType}/${this.isLoggedIn}`
+      : '/login-member/M/false';
+  }
+
+  async confirmUser(): Promise<void> {
+    if (this.isProcessing || !this.canConfirm || !this.preMe) return;
+    this.isProcessing = true;
+    if (this.isSame) {
+      this.isProcessing = false;
+      this.openHome();
+      return;
+    }
+    await this.started;
+    const candidate: LoggedInUser = { ...this.preMe, isConfirmed: true };
+    const event = buildRegisterEvent(candidate, this.deviceInfo ?? UNKNOWN_DEVICE, new Date());
+    try {
+      this.apiService.recordRegisterEvent(event).subscribe({
+        next: () => this.signIn(candidate),
+        error: () => {
+          // The alert has told the user; signing in never depends on the backend.
+          this.isProcessing = false;
+          this.signIn(candidate);
+        },
+      });
+    } catch {
+      // Offline: the event is not sent, and the attendee is signed in all the same.
+      this.isProcessing = false;
+      this.signIn(candidate);
+    }
+  }
+
+  cancelRegistration(): void {
+    if (!this.preMe) return;
+    void this.navController.navigateForward([
+      '/login-select-member',
+      this.preMe.companyIdentfier,
+      this.preMe.companyType,
+      this.isLoggedIn,
+    ]);
+  }
+
+  private signIn(candidate: LoggedInUser): void {
+    this.authenticationService.setLoggedInUser(candidate);
+    this.openHome();
+  }
+
+  private openHome(): void {
+    void this.navController.navigateRoot('/tabs/home');
+  }
+
+  private async readCandidate(): Promise<void> {
+    await this.platform.ready();
+    try {
+      this.deviceInfo = await this.deviceInfoSource.getInfo();
+    } catch {
+      this.deviceInfo = UNKNOWN_DEVICE;
+    }
+    const text = await this.storage.get<string>('PRE-ME');
+    this.preMe = parseCandidate(text);
+    this.pageTitle =
+      this.preMe?.companyType === 'M'
+        ? 'MEMBERS'
+        : this.preMe?.companyType === 'V'
+          ? 'SUPPLIERS'
+          : '';
+    this.candidateRead = true;
+  }
+}
+
+function parseCandidate(text: string | null): LoggedInUser | null {
+  if (typeof text !== 'string') return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    return typeof record === 'object' && record !== null ? (record as LoggedInUser) : null;
+  } catch {
+    return null;
+  }
+}

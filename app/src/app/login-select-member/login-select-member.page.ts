@@ -1,9 +1,127 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
+import { NavController } from '@ionic/angular';
+import { Observable } from 'rxjs';
 
+import { findCompany } from '../services/company-number';
+import { ApiService } from '../services/api.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { StorageService } from '../services/storage.service';
+import { buildCandidate, isSignedInAttendee, memberRowLabel } from './candidate';
+
+/** Lists the attendees of the company and stores the one picked as the candidate. */
 @Component({
   selector: 'app-login-select-member',
   templateUrl: './login-select-member.page.html',
   styleUrls: ['./login-select-member.page.scss'],
   standalone: false,
 })
-export class LoginSelectMemberPage {}
+export class LoginSelectMemberPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly apiService = inject(ApiService);
+  private readonly storage = inject(StorageService);
+  private readonly navController = inject(NavController);
+
+  companyId = this.route.snapshot.paramMap.get('id') ?? '';
+  memberType = this.route.snapshot.paramMap.get('mType') ?? '';
+  isLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
+  loggedInUser: LoggedInUser | null = null;
+  companies: Company[] | undefined;
+  company: Company | undefined;
+  isProcessing = true;
+  /** True once a load answered without a company list to search. */
+  listMissing = false;
+  readonly fakeMembers = new Array<undefined>(10).fill(undefined);
+  backUrl = this.makeBackUrl();
+  private isApproving = false;
+
+  constructor() {
+    void this.readLoggedInUser();
+  }
+
+  ionViewWillEnter(): void {
+    this.backUrl = this.makeBackUrl();
+    this.refreshData(false);
+  }
+
+  get pageTitle(): string {
+    return this.memberType === 'M' ? 'MEMBERS' : 'SUPPLIERS';
+  }
+
+  refreshData(forceRefresh = false): void {
+    if (this.memberType === 'M') this.loadMemberCompanies(forceRefresh);
+    if (this.memberType === 'V') this.loadVendorCompanies(forceRefresh);
+  }
+
+  loadMemberCompanies(forceRefresh = false): void {
+    this.load(this.apiService.getAllMemberCompanies(forceRefresh));
+  }
+
+  loadVendorCompanies(forceRefresh = false): void {
+    this.load(this.apiService.getAllVendorCompanies(forceRefresh));
+  }
+
+  loadMembers(): void {
+    const found = findCompany(this.companies ?? [], this.companyId, this.memberType);
+    if (found) this.company = found;
+  }
+
+  rowLabel(member: CompanyAttendee): string {
+    return memberRowLabel(member, this.loggedInUser);
+  }
+
+  async approve(member: CompanyAttendee, loggedInUser: LoggedInUser | null): Promise<void> {
+    if (!this.company || this.isApproving) return;
+    this.isApproving = true;
+    try {
+      const candidate = buildCandidate(member, this.company, this.memberType);
+      await this.storage.set('PRE-ME', JSON.stringify(candidate));
+      const isSame = isSignedInAttendee(member, loggedInUser);
+      await this.navController.navigateForward([
+        '/login-member-approved',
+        String(isSame),
+        this.isLoggedIn,
+      ]);
+    } catch (err) {
+      // Without a stored candidate the confirmation has nothing to confirm: stay here.
+      console.log(err);
+    } finally {
+      this.isApproving = false;
+    }
+  }
+
+  private load(answer: Observable<ApiResponse<Company[]> | null>): void {
+    this.isProcessing = true;
+    answer.subscribe({
+      next: (response) => {
+        const list = response?.result;
+        if (Array.isArray(list)) {
+          this.companies = list;
+          this.listMissing = false;
+          this.loadMembers();
+        } else {
+          this.listMissing = this.company === undefined;
+        }
+        this.isProcessing = false;
+      },
+      error: () => {
+        this.listMissing = this.company === undefined;
+        this.isProcessing = false;
+      },
+    });
+  }
+
+  private async readLoggedInUser(): Promise<void> {
+    const text = await this.storage.get<string>('ME');
+    try {
+      this.loggedInUser = typeof text === 'string' ? (JSON.parse(text) as LoggedInUser) : null;
+    } catch {
+      this.loggedInUser = null;
+    }
+  }
+
+  private makeBackUrl(): string {
+    return `/login-member/${this.memberType}/${this.isLoggedIn}`;
+  }
+}

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { ApiService } from '../services/api.service';
+import { NetworkService } from '../services/network.service';
+import { LandingPage } from './landing.page';
+
+const me = (isConfirmed: boolean) =>
+  JSON.stringify(
+    JSON.stringify({
+      id: 7,
+      name: 'Ada Brook',
+      userId: 'M1001-01',
+      pin: '1',
+      companyId: 3,
+      companyIdentfier: 'M1001',
+      companyName: 'Alder',
+      companyType: 'M',
+      isApproved: true,
+      isConfirmed,
+    }),
+  );
+
+describe('LandingPage', () => {
+  let store: MemoryKeyValueStore;
+  let calls: string[];
+  let failing: Set<string>;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    store = new MemoryKeyValueStore();
+    calls = [];
+    failing = new Set();
+    navigateRoot = vi.fn(async () => true);
+  });
+
+  function answer(name: string): Observable<unknown> {
+    calls.push(name);
+    return failing.has(name) ? throwError(() => new Error('500')) : of(null);
+  }
+
+  async function enter(): Promise<LandingPage> {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KEY_VALUE_STORE, useValue: store },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: NetworkService, useValue: { firstReading: Promise.resolve() } },
+        {
+          provide: ApiService,
+          useValue: {
+            getAllVendorAttendees: (f: boolean) => answer(`vendor attendees ${f}`),
+            getAllMemberAttendees: (f: boolean) => answer(`member attendees ${f}`),
+            getAgenda: (f: boolean) => answer(`agenda ${f}`),
+            getAllMemberCompanies: (f: boolean) => answer(`member companies ${f}`),
+            getAllVendorCompanies: (f: boolean) => answer(`vendor companies ${f}`),
+            getAllVisitedCompanies: (id: number, f: boolean) => answer(`visited ${id} ${f}`),
+            getMyNotes: (id: number, f: boolean) => answer(`notes ${id} ${f}`),
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new LandingPage());
+    await page.startSync();
+    return page;
+  }
+
+  const referenceReads = [
+    'vendor attendees true',
+    'member attendees true',
+    'agenda true',
+    'member companies true',
+    'vendor companies true',
+  ];
+
+  it.each<[string, string | undefined]>([
+    ['nothing stored', undefined],
+    ['an unconfirmed record', me(false)],
+  ])('with %s: the five reads, then the attendee type choice', async (_case, stored) => {
+    if (stored) store.entries.set('ME', stored);
+    await enter();
+    expect(calls).toEqual(referenceReads);
+    expect(navigateRoot).toHaveBeenCalledWith('/login-type');
+  });
+
+  it('with a confirmed attendee: their own two reads too, then the home tab', async () => {
+    store.entries.set('ME', me(true));
+    await enter();
+    expect(calls).toEqual([...referenceReads, 'visited 3 true', 'notes 7 true']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+
+  it('a failed fetch offers a retry that runs the sweep again', async () => {
+    failing.add('agenda true');
+    const page = await enter();
+    expect(page.failedStep).toBe('reference data');
+    expect(navigateRoot).not.toHaveBeenCalled();
+    failing.clear();
+    calls.length = 0;
+    await page.loadData();
+    expect(calls).toEqual(referenceReads);
+    expect(navigateRoot).toHaveBeenCalledWith('/login-type');
+  });
+
+  it('a failed attendee read can be skipped to go on with the cache', async () => {
+    store.entries.set('ME', me(true));
+    failing.add('notes 7 true');
+    const page = await enter();
+    expect(page.failedStep).toBe('attendee data');
+    calls.length = 0;
+    await page.continueWithCache();
+    expect(calls).toEqual([]);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+  });
+});
