@@ -1,13 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { MembersPageRoutingModule } from './members-routing.module';
 import { MembersPage } from './members.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MembersPageRoutingModule],
+  imports: [CommonModule, IonicModule, MembersPageRoutingModule],
   declarations: [MembersPage],
 })
 export class MembersPageModule {}

@@ -1,9 +1,109 @@
-import { Component } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { Company, CompanyAttendee } from '@korvel/contract';
 
+import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { ApiService } from '../services/api.service';
+
+/** Companies shown after a load, then added per step as the user reaches the end. */
+export const FIRST_PAGE = 10;
+export const PAGE_STEP = 20;
+export const PAGE_STEP_DELAY_MS = 500;
+
+/** The member companies with their attendees' mail and phone links, shown page by page. */
 @Component({
   selector: 'app-members',
   templateUrl: './members.page.html',
   styleUrls: ['./members.page.scss'],
   standalone: false,
 })
-export class MembersPage {}
+export class MembersPage {
+  private readonly apiService = inject(ApiService);
+  private readonly noteEntryOpener = inject(NoteEntryOpener);
+
+  isProcessing = true;
+  /** Undefined before the first answer, and after an answer that held no list. */
+  companies: Company[] | undefined;
+  pagedCompanies: Company[] = [];
+  count = 0;
+  readonly placeholderRows = [0, 1, 2, 3, 4];
+
+  ionViewWillEnter(): void {
+    this.loadMemberCompanies(true);
+  }
+
+  loadMemberCompanies(forceRefresh = false): void {
+    this.isProcessing = true;
+    try {
+      this.apiService.getAllMemberCompanies(forceRefresh).subscribe({
+        next: (answer) => {
+          this.isProcessing = false;
+          this.pagedCompanies = [];
+          this.count = 0;
+          if (answer === null) {
+            this.companies = [];
+            return;
+          }
+          this.companies = Array.isArray(answer.result) ? answer.result : undefined;
+          this.takeCompanies(FIRST_PAGE);
+        },
+        error: (err: unknown) => this.showFailedLoad(err),
+      });
+    } catch (err) {
+      this.showFailedLoad(err);
+    }
+  }
+
+  loadMore(event: InfiniteScrollCustomEvent): void {
+    setTimeout(() => {
+      // A load that ended meanwhile replaced the list: carry on in the new one.
+      this.takeCompanies(PAGE_STEP);
+      void event.target.complete();
+      if (this.count >= (this.companies?.length ?? 0)) {
+        event.target.disabled = true;
+      }
+    }, PAGE_STEP_DELAY_MS);
+  }
+
+  addNotes(company: Company, member: CompanyAttendee): void {
+    this.noteEntryOpener.open('members', company, member);
+  }
+
+  membersOf(company: Company): CompanyAttendee[] {
+    return Array.isArray(company.members) ? company.members : [];
+  }
+
+  /** A missing address still gives a link, to the bare scheme. */
+  mailTarget(member: CompanyAttendee): string {
+    return 'mailto:' + (member.e ?? '');
+  }
+
+  phoneTarget(member: CompanyAttendee): string {
+    return 'tel:' + (member.p ?? '');
+  }
+
+  private takeCompanies(howMany: number): void {
+    const companies = this.companies ?? [];
+    const end = Math.min(this.count + howMany, companies.length);
+    if (end <= this.count) {
+      return;
+    }
+    this.pagedCompanies = this.pagedCompanies.concat(companies.slice(this.count, end));
+    this.count = end;
+  }
+
+  private showFailedLoad(err: unknown): void {
+    this.isProcessing = false;
+    if (err instanceof HttpErrorResponse && !(err.error instanceof ErrorEvent)) {
+      console.log('Backend returned status code: ' + err.status);
+      console.log('Response body:', err.error);
+    } else {
+      const own = err instanceof HttpErrorResponse ? err.error : err;
+      console.log(
+        'An error occurred:',
+        own instanceof Error || own instanceof ErrorEvent ? own.message : own,
+      );
+    }
+  }
+}

@@ -1,9 +1,99 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
+import { switchMap, take } from 'rxjs';
 
+import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { formatNoteDate } from './note-date';
+import { splitNotesByType } from './notes-split';
+
+/** The signed-in attendee's notes, by company: "0" SUPPLIERS, "1" MEMBERS. */
 @Component({
   selector: 'app-mynotes',
   templateUrl: './mynotes.page.html',
   styleUrls: ['./mynotes.page.scss'],
   standalone: false,
 })
-export class MynotesPage {}
+export class MynotesPage {
+  private readonly route = inject(ActivatedRoute);
+  private readonly apiService = inject(ApiService);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly noteEntryOpener = inject(NoteEntryOpener);
+
+  /** Kept as text: the route and the segment buttons give "0" or "1". */
+  segment = '0';
+  me: LoggedInUser | undefined;
+  myNotes: CompanyNotes[] = [];
+  vendorNotes: CompanyNotes[] = [];
+  memberNotes: CompanyNotes[] = [];
+  isProcessing = true;
+  readonly fakeCompanies = Array.from({ length: 10 }, (_, i) => i);
+
+  ionViewWillEnter(): void {
+    this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';
+    this.loadData(true);
+  }
+
+  loadData(forceRefresh = false): void {
+    this.isProcessing = true;
+    this.authenticationService
+      .getLoggedInUser()
+      .pipe(
+        take(1),
+        switchMap((me) => {
+          if (!me) {
+            throw new Error('no signed-in attendee is stored');
+          }
+          this.me = me;
+          return this.apiService.getMyNotes(me.id, forceRefresh);
+        }),
+      )
+      .subscribe({
+        next: (answer) => {
+          this.myNotes = Array.isArray(answer?.result) ? answer.result : [];
+          const split = splitNotesByType(this.myNotes);
+          this.vendorNotes = split.vendorNotes;
+          this.memberNotes = split.memberNotes;
+          this.isProcessing = false;
+        },
+        error: (err: unknown) => {
+          console.log(err);
+          this.vendorNotes = [];
+          this.memberNotes = [];
+          this.isProcessing = false;
+        },
+      });
+  }
+
+  addNotes(group: CompanyNotes, note: NoteInfo): void {
+    const member = { id: note.id, n: note.n, uId: note.uId } as CompanyAttendee;
+    const company = {
+      id: group.id,
+      dName: group.dName,
+      cId: group.cId,
+      ct: group.ct,
+      b: '',
+      members: [],
+    };
+    this.noteEntryOpener.open('mynotes/' + this.segment, company, member);
+  }
+
+  goToVendorsTab(): void {
+    this.segment = '0';
+  }
+
+  goToMembersTab(): void {
+    this.segment = '1';
+  }
+
+  noteDate(note: NoteInfo): string {
+    return formatNoteDate(note.createdDate);
+  }
+
+  notesOf(group: CompanyNotes): NoteInfo[] {
+    return Array.isArray(group.noteInfoList) ? group.noteInfoList : [];
+  }
+}

@@ -1,13 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
 import { MyprofilePageRoutingModule } from './myprofile-routing.module';
 import { MyprofilePage } from './myprofile.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, MyprofilePageRoutingModule],
+  imports: [CommonModule, IonicModule, MyprofilePageRoutingModule],
   declarations: [MyprofilePage],
 })
 export class MyprofilePageModule {}

@@ -1,9 +1,39 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
 
+import { readStoredMe } from '../add-notes/stored-me';
+import { LoggedInUser } from '../services/logged-in-user';
+import { StorageService } from '../services/storage.service';
+
+/** The signed-in attendee's own registration, with the PIN hidden until asked for. */
 @Component({
   selector: 'app-myprofile',
   templateUrl: './myprofile.page.html',
   styleUrls: ['./myprofile.page.scss'],
   standalone: false,
 })
-export class MyprofilePage {}
+export class MyprofilePage {
+  private readonly platform = inject(Platform);
+  private readonly storage = inject(StorageService);
+
+  me: LoggedInUser | undefined;
+  passwordType: 'password' | 'text' = 'password';
+  passwordIcon: 'eye-off' | 'eye' = 'eye-off';
+
+  ionViewWillEnter(): void {
+    void this.readMe();
+  }
+
+  hideShowPassword(): void {
+    this.passwordType = this.passwordType === 'text' ? 'password' : 'text';
+    this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
+  }
+
+  private async readMe(): Promise<void> {
+    await this.platform.ready();
+    const me = await readStoredMe(this.storage);
+    if (me) {
+      this.me = me;
+    }
+  }
+}

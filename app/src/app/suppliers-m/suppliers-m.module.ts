@@ -3,11 +3,18 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersMPageRoutingModule } from './suppliers-m-routing.module';
 import { SuppliersMPage } from './suppliers-m.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, SuppliersMPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    SupplierListModule,
+    SuppliersMPageRoutingModule,
+  ],
   declarations: [SuppliersMPage],
 })
 export class SuppliersMPageModule {}

@@ -1,9 +1,143 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import type { ApiResponse, Company } from '@korvel/contract';
+import { filter, forkJoin, Observable, switchMap, take } from 'rxjs';
 
+import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
+import { ListedCompany } from '../supplier-list/supplier-rows';
+import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+import { splitByVisited } from './visited-split';
+
+/** 0 "ALL", 1 "VISITED", 2 "NOT VISITED"; segment buttons carry their value as text. */
+export type SupplierSegment = '0' | '1' | '2';
+
+/**
+ * The supplier list as a member sees it: which suppliers the member's company has visited,
+ * narrowed to all, visited or not visited ones, and re-ordered by booth or name.
+ */
 @Component({
   selector: 'app-suppliers-m',
   templateUrl: './suppliers-m.page.html',
   styleUrls: ['./suppliers-m.page.scss'],
   standalone: false,
 })
-export class SuppliersMPage {}
+export class SuppliersMPage {
+  private readonly apiService = inject(ApiService);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly noteEntryOpener = inject(NoteEntryOpener);
+
+  segment: SupplierSegment = '0';
+  isProcessing = true;
+  me: LoggedInUser | undefined;
+  companies: ListedCompany[] | undefined;
+  visitedCopanyIds: number[] | undefined;
+  visitedCompanies: ListedCompany[] = [];
+  notVisitedCompanies: ListedCompany[] = [];
+  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
+  readonly sort = new SupplierSort();
+
+  get sortColumnIndex(): SortColumn {
+    return this.sort.column;
+  }
+
+  get sortDirection(): string {
+    return this.sort.direction;
+  }
+
+  ionViewWillEnter(): void {
+    this.segment = '0';
+    this.loadData(true);
+  }
+
+  loadData(forceRefresh = false): void {
+    this.isProcessing = true;
+    this.authenticationService
+      .getLoggedInUser()
+      .pipe(
+        // Entered before the start-up read of "ME" has answered: wait for it.
+        filter((me) => me !== undefined),
+        take(1),
+        switchMap((me) => this.loadLists(me, forceRefresh)),
+      )
+      .subscribe({
+        next: ([visited, suppliers]) => this.showLists(visited, suppliers),
+        error: (err: unknown) => this.showFailedLoad(err),
+      });
+  }
+
+  sortList(column: SortColumn): void {
+    const sorted = this.sort.tap(column, this.shownList());
+    if (!sorted) {
+      return;
+    }
+    if (this.segment === '1') {
+      this.visitedCompanies = sorted;
+    } else if (this.segment === '2') {
+      this.notVisitedCompanies = sorted;
+    } else {
+      this.companies = sorted;
+    }
+  }
+
+  addNotes(chosen: MemberChosen): void {
+    this.noteEntryOpener.open('suppliers-m', chosen.company, chosen.member);
+  }
+
+  shownList(): ListedCompany[] | undefined {
+    if (this.segment === '1') {
+      return this.visitedCompanies;
+    }
+    if (this.segment === '2') {
+      return this.notVisitedCompanies;
+    }
+    return this.companies;
+  }
+
+  visitedColumn(): VisitedColumn {
+    return this.segment === '2' ? 'empty' : 'mark';
+  }
+
+  private loadLists(
+    me: LoggedInUser | null | undefined,
+    forceRefresh: boolean,
+  ): Observable<[ApiResponse<number[]> | null, ApiResponse<Company[]> | null]> {
+    if (!me) {
+      throw new Error('no signed-in attendee is stored');
+    }
+    this.me = me;
+    // With a connection the visited list always comes fresh from the backend.
+    return forkJoin([
+      this.apiService.getAllVisitedCompanies(me.companyId, true),
+      this.apiService.getAllVendorCompanies(forceRefresh),
+    ]);
+  }
+
+  private showLists(
+    visited: ApiResponse<number[]> | null,
+    suppliers: ApiResponse<Company[]> | null,
+  ): void {
+    const supplierList = suppliers === null ? [] : suppliers.result;
+    const visitedIds = visited === null ? [] : visited.result;
+    if (!Array.isArray(supplierList) || !Array.isArray(visitedIds)) {
+      this.showFailedLoad(new Error('an answer carries no list'));
+      return;
+    }
+    this.visitedCopanyIds = visitedIds;
+    const split = splitByVisited(supplierList, visitedIds);
+    this.companies = split.companies;
+    this.visitedCompanies = split.visitedCompanies;
+    this.notVisitedCompanies = split.notVisitedCompanies;
+    this.isProcessing = false;
+  }
+
+  private showFailedLoad(err: unknown): void {
+    console.log(err);
+    this.companies = [];
+    this.visitedCompanies = [];
+    this.notVisitedCompanies = [];
+    this.isProcessing = false;
+  }
+}

@@ -1,9 +1,68 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
+import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { ApiService } from '../services/api.service';
+import { MemberChosen } from '../supplier-list/supplier-list.component';
+import { ListedCompany } from '../supplier-list/supplier-rows';
+import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+
+/** The supplier list as a supplier sees it: every supplier with its booth and attendees. */
 @Component({
   selector: 'app-suppliers-v',
   templateUrl: './suppliers-v.page.html',
   styleUrls: ['./suppliers-v.page.scss'],
   standalone: false,
 })
-export class SuppliersVPage {}
+export class SuppliersVPage {
+  private readonly apiService = inject(ApiService);
+  private readonly noteEntryOpener = inject(NoteEntryOpener);
+
+  isProcessing = true;
+  companies: ListedCompany[] | undefined;
+  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
+  readonly sort = new SupplierSort();
+
+  get sortColumnIndex(): SortColumn {
+    return this.sort.column;
+  }
+
+  get sortDirection(): string {
+    return this.sort.direction;
+  }
+
+  ionViewWillEnter(): void {
+    this.loadData(true);
+  }
+
+  loadData(forceRefresh = false): void {
+    this.isProcessing = true;
+    try {
+      this.apiService.getAllVendorCompanies(forceRefresh).subscribe({
+        next: (answer) => {
+          this.companies = Array.isArray(answer?.result) ? answer.result : [];
+          this.isProcessing = false;
+        },
+        error: (err: unknown) => this.showFailedLoad(err),
+      });
+    } catch (err) {
+      this.showFailedLoad(err);
+    }
+  }
+
+  sortList(column: SortColumn): void {
+    const sorted = this.sort.tap(column, this.companies);
+    if (sorted) {
+      this.companies = sorted;
+    }
+  }
+
+  addNotes(chosen: MemberChosen): void {
+    this.noteEntryOpener.open('suppliers-v', chosen.company, chosen.member);
+  }
+
+  private showFailedLoad(err: unknown): void {
+    console.log(err);
+    this.companies = [];
+    this.isProcessing = false;
+  }
+}
