@@ -10,8 +10,6 @@ import { createWorkerQrFrameDecoder } from './qr-scanner-worker-decoder';
 const DECODE_INTERVAL_MS = 120;
 /** Frames are scaled down to this longest side; a badge at arm's length needs no more. */
 const MAX_DECODE_SIDE = 960;
-/** Where the build puts the ZXing wasm, relative to the app's base URL. */
-const WASM_PATH = 'assets/zxing/zxing_reader.wasm';
 
 /**
  * The browser camera through getUserMedia, rear camera preferred. The preview is a
@@ -151,10 +149,7 @@ export class WebQrScanner implements QrScanner {
 
   private loadDecoder(): Promise<QrFrameDecoder> {
     if (!this.decoder) {
-      const wasmUrl = new URL(WASM_PATH, this.document.baseURI).href;
-      const loading = createWorkerQrFrameDecoder(wasmUrl).catch(() =>
-        createQrFrameDecoder(wasmUrl),
-      );
+      const loading = this.createDecoder();
       // A decoder that failed to load (the wasm not cached yet, offline) is tried again next time.
       loading.catch(() => {
         if (this.decoder === loading) this.decoder = undefined;
@@ -162,6 +157,17 @@ export class WebQrScanner implements QrScanner {
       this.decoder = loading;
     }
     return this.decoder;
+  }
+
+  private async createDecoder(): Promise<QrFrameDecoder> {
+    const { ZXING_WASM_URL } = await import('./qr-scanner-wasm');
+    const wasmUrl = new URL(ZXING_WASM_URL, this.document.baseURI).href;
+    try {
+      return await createWorkerQrFrameDecoder(wasmUrl);
+    } catch {
+      // no module workers here: decode on the UI thread, still at the same steady rate
+      return createQrFrameDecoder(wasmUrl);
+    }
   }
 
   private attachVideo(stream: MediaStream): HTMLVideoElement {
@@ -187,7 +193,8 @@ export class WebQrScanner implements QrScanner {
       this.video = video;
     }
     if (video.srcObject !== stream) video.srcObject = stream;
-    void video.play().catch(() => undefined);
+    // Muted inline video may autoplay; a refusal only delays frames until the next attempt.
+    video.play()?.catch(() => undefined);
     return video;
   }
 

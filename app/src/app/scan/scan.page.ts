@@ -1,9 +1,162 @@
-import { Component } from '@angular/core';
+import { Component, DOCUMENT, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
+import { Router } from '@angular/router';
+import { Subscription } from 'rxjs';
+
+import { QR_SCANNER } from '../../platform/qr-scanner';
+import { AlertService } from '../services/alert.service';
+import { DataShareService } from '../services/data-share.service';
+import { ConnectionStatus, NetworkService } from '../services/network.service';
+
+/** What the scan result shows as an invalid code when the camera could not be used. */
+export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';
 
 @Component({
   selector: 'app-scan',
   templateUrl: './scan.page.html',
   styleUrls: ['./scan.page.scss'],
   standalone: false,
+  // "cameraView" must reach the root element outside this screen.
+  encapsulation: ViewEncapsulation.None,
 })
-export class ScanPage {}
+export class ScanPage implements OnDestroy {
+  private readonly document = inject(DOCUMENT);
+  private readonly router = inject(Router);
+  private readonly qrScanner = inject(QR_SCANNER);
+  private readonly networkService = inject(NetworkService);
+  private readonly alertService = inject(AlertService);
+  private readonly dataShareService = inject(DataShareService);
+
+  isCameraShown = false;
+  private scanSubscription: Subscription | undefined;
+  /** Counts entries and exits, so that an answer for a visit already over is not acted on. */
+  private visit = 0;
+
+  ionViewWillEnter(): void {
+    void this.openCamera();
+  }
+
+  ionViewWillLeave(): void {
+    void this.releaseCamera();
+  }
+
+  ngOnDestroy(): void {
+    void this.releaseCamera();
+  }
+
+  showCamera(): void {
+    this.rootElement()?.classList.add('cameraView');
+  }
+
+  hideCamera(): void {
+    this.rootElement()?.classList.remove('cameraView');
+  }
+
+  presentToast(message: string): void {
+    void this.alertService.presentToast(message);
+  }
+
+  async openCamera(): Promise<void> {
+    const visit = ++this.visit;
+    this.showCamera();
+    try {
+      const permission = await this.qrScanner.prepare();
+      // Left while the browser was asking: the exit already released the camera.
+      if (visit !== this.visit) return;
+      if (permission === 'granted') {
+        console.log('Camera Permission Given');
+        this.isCameraShown = true;
+        this.scanSubscription = this.qrScanner.startScan().subscribe({
+          next: (text) => void this.takeScannedText(visit, text),
+          error: (error: unknown) => this.failScan(visit, error),
+        });
+        await this.qrScanner.showPreview();
+      } else if (permission === 'permanently-denied') {
+        await this.qrScanner.openSettings();
+        console.log('Camera permission denied');
+        this.presentToast('Camera permission denied');
+      } else {
+        console.log('Permission denied for this runtime.');
+        this.presentToast('Permission denied for this runtime.');
+      }
+    } catch (error) {
+      this.failScan(visit, error);
+    }
+  }
+
+  async closeScanner(): Promise<void> {
+    await this.runTeardown([
+      () => this.qrScanner.hidePreview(),
+      () => (this.isCameraShown = false),
+      () => this.stopScan(),
+      () => this.qrScanner.destroy(),
+      () => this.hideCamera(),
+    ]);
+    void this.router.navigateByUrl('/tabs/home');
+  }
+
+  /** The exit of the screen; also runs after a decoded text, when it must change nothing. */
+  async releaseCamera(): Promise<void> {
+    this.visit++;
+    await this.runTeardown([
+      () => this.qrScanner.hidePreview(),
+      () => (this.isCameraShown = false),
+      () => this.stopScan(),
+      () => this.qrScanner.destroy(),
+      () => this.hideCamera(),
+    ]);
+  }
+
+  private async takeScannedText(visit: number, text: string): Promise<void> {
+    // Only the first text of a visit counts; the scan is stopped before anything else runs.
+    if (visit !== this.visit || !this.scanSubscription) return;
+    console.log('Scanned something', text);
+    this.stopScan();
+    this.visit++;
+    await this.runTeardown([
+      () => this.qrScanner.hidePreview(),
+      () => this.hideCamera(),
+      () => this.qrScanner.destroy(),
+      () => (this.isCameraShown = false),
+    ]);
+    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      this.presentToast('You must have a network connection to submit a note.');
+      void this.router.navigateByUrl('/tabs/home');
+      return;
+    }
+    this.presentToast(text);
+    this.dataShareService.setScancode(text);
+    void this.router.navigateByUrl('/tabs/scan-sucess');
+  }
+
+  private failScan(visit: number, error: unknown): void {
+    if (visit !== this.visit) return;
+    console.log('Error is', error);
+    this.presentToast('Error while scanning');
+    this.dataShareService.setScancode(SCAN_ERROR_CODE);
+    void this.router.navigateByUrl('/tabs/scan-sucess');
+  }
+
+  private stopScan(): void {
+    this.scanSubscription?.unsubscribe();
+    this.scanSubscription = undefined;
+  }
+
+  /**
+   * Runs every step even when one fails: skipping the rest would leave the camera on or the
+   * app transparent. Each failure is logged; leaving the screen is never held up.
+   */
+  private async runTeardown(steps: (() => unknown)[]): Promise<void> {
+    for (const step of steps) {
+      try {
+        await step();
+      } catch (error) {
+        this.isCameraShown = false;
+        console.log('Error:', error instanceof Error ? error.message : error);
+      }
+    }
+  }
+
+  private rootElement(): Element | null {
+    return this.document.querySelector('ion-app');
+  }
+}

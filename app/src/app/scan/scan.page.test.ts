@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { Observable, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { CameraPermission, QrScanner } from '../../platform/qr-scanner';
+import { QR_SCANNER } from '../../platform/qr-scanner';
+import { AlertService } from '../services/alert.service';
+import { DataShareService } from '../services/data-share.service';
+import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { ScanPage } from './scan.page';
+import { ScanPageModule } from './scan.module';
+
+/** The camera as the screen sees it: every call is logged, answers are set by the test. */
+class FakeQrScanner implements QrScanner {
+  calls: string[] = [];
+  texts = new Subject<string>();
+  scanning = 0;
+  answer: () => Promise<CameraPermission> = async () => 'granted';
+  failHide = false;
+
+  prepare() {
+    this.calls.push('prepare');
+    return this.answer();
+  }
+  startScan() {
+    this.calls.push('startScan');
+    return new Observable<string>((subscriber) => {
+      this.scanning++;
+      const inner = this.texts.subscribe(subscriber);
+      return () => {
+        this.scanning--;
+        this.calls.push('stopScan');
+        inner.unsubscribe();
+      };
+    });
+  }
+  async showPreview() {
+    this.calls.push('showPreview');
+  }
+  async hidePreview() {
+    this.calls.push('hidePreview');
+    if (this.failHide) throw new Error('preview stuck');
+  }
+  async destroy() {
+    this.calls.push('destroy');
+  }
+  async openSettings() {
+    this.calls.push('openSettings');
+  }
+}
+
+describe('ScanPage', () => {
+  let scanner: FakeQrScanner;
+  let status: ConnectionStatus;
+  let toasts: string[];
+  let logs: unknown[][];
+  let navigated: string[];
+  let shared: DataShareService;
+  let root: HTMLElement;
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  beforeEach(() => {
+    scanner = new FakeQrScanner();
+    status = ConnectionStatus.Online;
+    toasts = [];
+    logs = [];
+    navigated = [];
+    root = document.body.appendChild(document.createElement('ion-app'));
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
+    TestBed.configureTestingModule({
+      imports: [ScanPageModule],
+      providers: [
+        provideRouter([]),
+        { provide: QR_SCANNER, useValue: scanner },
+        { provide: NetworkService, useValue: { getCurrentNetworkStatus: () => status } },
+        {
+          provide: AlertService,
+          useValue: { presentToast: async (m: string) => void toasts.push(m) },
+        },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+      navigated.push(String(url));
+      return true;
+    });
+    shared = TestBed.inject(DataShareService);
+  });
+
+  afterEach(() => {
+    root.remove();
+    vi.restoreAllMocks();
+  });
+
+  async function enter() {
+    const fixture = TestBed.createComponent(ScanPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await settle();
+    fixture.detectChanges();
+    return {
+      page: fixture.componentInstance,
+      fixture,
+      html: () => fixture.nativeElement as HTMLElement,
+    };
+  }
+
+  it('with the camera granted: preview shown, close control instead of back, app transparent', async () => {
+    const { page, html } = await enter();
+    expect(scanner.calls).toEqual(['prepare', 'startScan', 'showPreview']);
+    expect(page.isCameraShown).toBe(true);
+    expect(root.classList.contains('cameraView')).toBe(true);
+    expect(html().querySelector('ion-content')!.classList.contains('cameraView')).toBe(true);
+    expect(html().querySelector('ion-back-button')).toBeNull();
+    expect(html().querySelector('ion-button ion-icon[name="close"]')).not.toBeNull();
+    expect(html().querySelector('ion-title')!.textContent).toBe('Scan Badge');
+    expect(logs).toContainEqual(['Camera Permission Given']);
+  });
+
+  it.each<[CameraPermission, string, string[]]>([
+    ['denied', 'Permission denied for this runtime.', ['prepare']],
+    ['permanently-denied', 'Camera permission denied', ['prepare', 'openSettings']],
+  ])(
+    'camera %s: toast %j, back control, no preview, app still marked',
+    async (answer, toast, calls) => {
+      scanner.answer = async () => answer;
+      const { page, html } = await enter();
+      expect(scanner.calls).toEqual(calls);
+      expect(toasts).toEqual([toast]);
+      expect(logs).toContainEqual([answer === 'denied' ? toast : 'Camera permission denied']);
+      expect(page.isCameraShown).toBe(false);
+      expect(root.classList.contains('cameraView')).toBe(true);
+      expect(html().querySelector('ion-back-button')).not.toBeNull();
+      expect(html().querySelector('ion-icon[name="close"]')).toBeNull();
+      expect(navigated).toEqual([]);
+
+      await page.releaseCamera();
+      expect(root.classList.contains('cameraView')).toBe(false);
+    },
+  );
+
+  it('a camera that cannot be prepared hands the error marker to the scan result', async () => {
+    scanner.answer = async () => {
+      throw new DOMException('no camera', 'NotFoundError');
+    };
+    await enter();
+    expect(toasts).toEqual(['Error while scanning']);
+    expect(shared.getScanCode()).toBe('ERROR-OCCURED-WHILE-SCAN');
+    expect(navigated).toEqual(['/tabs/scan-sucess']);
+    expect(logs.some(([line]) => line === 'Error is')).toBe(true);
+  });
+
+  it('online, the first decoded text goes to the scan result exactly as read; later ones are dropped', async () => {
+    const { page } = await enter();
+    const text = 'V2001-01  Acorn  Fastener Works Yvonne Mbeki ';
+    scanner.texts.next(text);
+    scanner.texts.next('M1001-01 Alder Creek Hardware Dana Brennan');
+    await settle();
+    expect(toasts).toEqual([text]);
+    expect(shared.getScanCode()).toBe(text);
+    expect(navigated).toEqual(['/tabs/scan-sucess']);
+    expect(logs).toContainEqual(['Scanned something', text]);
+    expect(scanner.scanning).toBe(0);
+    expect(scanner.calls).toContain('destroy');
+    expect(page.isCameraShown).toBe(false);
+    expect(root.classList.contains('cameraView')).toBe(false);
+
+    // leaving right after runs the teardown again: nothing changes, nothing fails
+    await page.releaseCamera();
+    expect(navigated).toEqual(['/tabs/scan-sucess']);
+    expect(root.classList.contains('cameraView')).toBe(false);
+  });
+
+  it('offline, a decoded text is dropped with the notice and the home tab', async () => {
+    shared.setScancode('earlier');
+    status = ConnectionStatus.Offline;
+    await enter();
+    scanner.texts.next('V2001-01 Acorn Fastener Works Yvonne Mbeki');
+    await settle();
+    expect(toasts).toEqual(['You must have a network connection to submit a note.']);
+    expect(navigated).toEqual(['/tabs/home']);
+    expect(shared.getScanCode()).toBe('earlier');
+  });
+
+  it('the close control releases the camera and goes home, even when hiding the preview fails', async () => {
+    const { page } = await enter();
+    scanner.failHide = true;
+    await page.closeScanner();
+    expect(scanner.calls.slice(3)).toEqual(['hidePreview', 'stopScan', 'destroy']);
+    expect(page.isCameraShown).toBe(false);
+    expect(root.classList.contains('cameraView')).toBe(false);
+    expect(navigated).toEqual(['/tabs/home']);
+    expect(logs).toContainEqual(['Error:', 'preview stuck']);
+    scanner.failHide = false;
+  });
+
+  it('leaving before the permission answer lets the camera go and starts nothing', async () => {
+    let grant!: (permission: CameraPermission) => void;
+    scanner.answer = () => new Promise((resolve) => (grant = resolve));
+    const { page } = await enter();
+    await page.releaseCamera();
+    grant('granted');
+    await settle();
+    expect(scanner.calls).toEqual(['prepare', 'hidePreview', 'destroy']);
+    expect(page.isCameraShown).toBe(false);
+    expect(root.classList.contains('cameraView')).toBe(false);
+  });
+
+  it('each entry prepares and starts the camera again', async () => {
+    const { page } = await enter();
+    await page.releaseCamera();
+    page.ionViewWillEnter();
+    await settle();
+    expect(scanner.calls.filter((c) => c === 'prepare' || c === 'startScan')).toEqual([
+      'prepare',
+      'startScan',
+      'prepare',
+      'startScan',
+    ]);
+    expect(scanner.scanning).toBe(1);
+    expect(root.classList.contains('cameraView')).toBe(true);
+  });
+});
