@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 // @ts-expect-error plain ES module shared with the start script; typed where it is used
 import { appBuildStamp, buildApp } from '../../scripts/app-build.mjs';
@@ -35,5 +35,15 @@ export function ensureAppBuild(): string {
     rmSync(scratch, { recursive: true, force: true });
   }
   console.log(`app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  pruneOldBuilds(buildsDir, target);
   return browserDir;
+}
+
+/** Keeps the few newest builds, so switching branches stays quick without filling the disk. */
+function pruneOldBuilds(buildsDir: string, keep: string) {
+  const builds = readdirSync(buildsDir)
+    .filter((name) => !name.includes('.tmp-'))
+    .map((name) => path.join(buildsDir, name))
+    .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
+  for (const old of builds.slice(3)) if (old !== keep) rmSync(old, { recursive: true, force: true });
 }

@@ -22,7 +22,7 @@ describe('the app shell served by the backend', () => {
   it('answers an app route with the app, and an unknown api path with a JSON 404', async () => {
     const route = await fetch(`${server.url}/tabs/home`);
     expect(route.status).toBe(200);
-    expect(await route.text()).toContain('<ion-app');
+    expect(await route.text()).toContain('<app-root');
 
     const api = await fetch(`${server.url}/api/nothing-here`, { headers: { 'api-key': server.apiKey } });
     expect(api.status).toBe(404);

@@ -1,0 +1,326 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
+
+interface Attendee {
+  type: 'M' | 'V';
+  /** as typed: the demo show lists these companies as M1001, V2001 and 1002 */
+  companyNumber: string;
+  name: string;
+  pin: string;
+  id: number;
+}
+
+const dana: Attendee = {
+  type: 'M',
+  companyNumber: '1001',
+  name: 'Dana Brennan',
+  pin: '6608',
+  id: 1,
+};
+const tobias: Attendee = {
+  type: 'M',
+  companyNumber: '1002',
+  name: 'Tobias Quintero',
+  pin: '2867',
+  id: 4,
+};
+const yvonne: Attendee = {
+  type: 'V',
+  companyNumber: '2001',
+  name: 'Yvonne Mbeki',
+  pin: '2474',
+  id: 36,
+};
+
+const memberMenu = [
+  'Agenda',
+  'Member List',
+  'Supplier List',
+  'Scan Badge',
+  'My Notes',
+  'Change Member#',
+  'My Profile',
+];
+const supplierMenu = [
+  'Agenda',
+  'Member List',
+  'Supplier List',
+  'Scan Badge',
+  'My Notes',
+  'Change Supplier#',
+  'My Profile',
+];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The PIN entry and the company number entry are the one visible text input of their screen. */
+const visibleInput = (page: Page) => page.locator('ion-input input:visible');
+
+async function menuLabels(page: Page): Promise<string[]> {
+  const labels = page.locator('app-home ion-item ion-label');
+  await labels.first().waitFor();
+  return (await labels.allTextContents()).map((text) => text.trim());
+}
+
+async function welcomeLine(page: Page): Promise<string> {
+  return (await page.locator('app-home ion-item-divider.welcome').textContent()) ?? '';
+}
+
+/** Waits until the home menu greets `name`. */
+async function expectWelcome(page: Page, name: string): Promise<void> {
+  await expect.poll(() => welcomeLine(page), { timeout: 10_000 }).toBe(`Welcome! ${name}`);
+}
+
+/** The messages of the short notices on screen (their text lives in the shadow DOM). */
+async function toastMessages(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((t) => String((t as HTMLElement & { message?: string }).message)),
+    );
+}
+
+/** From the company number entry on: number, own name, PIN, home. */
+async function signInFrom(page: Page, who: Attendee, isLoggedIn: 'true' | 'false'): Promise<void> {
+  await page.waitForURL(`**/login-member/${who.type}/${isLoggedIn}`);
+  await visibleInput(page).fill(who.companyNumber);
+  await button(page, 'NEXT').click();
+  await page.waitForURL(`**/login-select-member/${who.companyNumber}/${who.type}/${isLoggedIn}`);
+  await page.locator('app-login-select-member ion-item', { hasText: who.name }).click();
+  await page.waitForURL(`**/login-member-approved/false/${isLoggedIn}`);
+  await visibleInput(page).fill(who.pin);
+  await button(page, 'CONFIRM').click();
+  await page.waitForURL('**/tabs/home');
+}
+
+async function chooseType(page: Page, who: Attendee): Promise<void> {
+  await page.waitForURL('**/login-type', { timeout: 60_000 });
+  await button(page, who.type === 'M' ? 'MEMBERS' : 'SUPPLIERS').click();
+}
+
+/** Every /api/ request the page sends from now on. */
+function recordApiRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.context().on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+/** Waits until the service worker has cached the app shell, so the app can start offline. */
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** The raw values IndexedDB holds for the app, as text, read the way any script could. */
+async function rawStoreText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('__korveldb');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const read = (storeName: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
+        values.onerror = () => reject(values.error);
+      });
+    const { keys, values } = await read('values');
+    const decoder = new TextDecoder('latin1');
+    const parts = values.map((value) => {
+      const sealed = value as { iv: Uint8Array; data: ArrayBuffer };
+      return decoder.decode(sealed.data) + decoder.decode(sealed.iv);
+    });
+    db.close();
+    return JSON.stringify(keys) + '\n' + parts.join('\n');
+  });
+}
+
+describe('sign-in', () => {
+  let server: TestServer;
+  let app: BrowserApp | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('a member signs in, starts again online and offline, and lands on the home menu each time', async () => {
+    app = await openApp(server);
+    const page = app.page;
+    await chooseType(page, dana);
+    await app.screenshot('sign-in-login-type');
+    await page.waitForURL('**/login-member/M/false');
+    await expect.poll(() => button(page, 'NEXT').isDisabled()).toBe(true);
+    await visibleInput(page).fill(dana.companyNumber);
+    await app.screenshot('sign-in-login-member');
+    await button(page, 'NEXT').click();
+    await page.waitForURL('**/login-select-member/1001/M/false');
+    await page.locator('app-login-select-member ion-item', { hasText: dana.name }).waitFor();
+    await app.screenshot('sign-in-login-select-member');
+    await page.locator('app-login-select-member ion-item', { hasText: dana.name }).click();
+    await page.waitForURL('**/login-member-approved/false/false');
+
+    // a wrong PIN, or the right one with a blank more, keeps CONFIRM disabled
+    for (const wrong of ['6609', '660', '6608 ']) {
+      await visibleInput(page).fill(wrong);
+      await expect.poll(() => button(page, 'CONFIRM').isDisabled()).toBe(true);
+    }
+    await visibleInput(page).fill(dana.pin);
+    await expect.poll(() => button(page, 'CONFIRM').isDisabled()).toBe(false);
+    await app.screenshot('sign-in-login-member-approved');
+    const signedInAt = Date.now();
+    await button(page, 'CONFIRM').click();
+    await page.waitForURL('**/tabs/home');
+
+    await expectWelcome(page, dana.name);
+    expect(await menuLabels(page)).toEqual(memberMenu);
+    await app.screenshot('sign-in-home-member');
+
+    // the registration event reaches the backend with the device text and an ISO date
+    const db = server.db();
+    await expect
+      .poll(() => db.prepare('SELECT * FROM registrations WHERE attendee_id = ?').all(dana.id), {
+        timeout: 10_000,
+      })
+      .toHaveLength(1);
+    const row = db.prepare('SELECT * FROM registrations WHERE attendee_id = ?').get(dana.id) as {
+      device_info: string;
+      registered_date: string;
+    };
+    expect(row.device_info).toMatch(/^[^|]+ \| [^|]+ \| [^|]+$/);
+    expect(row.registered_date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Math.abs(Date.parse(row.registered_date) - signedInAt)).toBeLessThan(60_000);
+
+    // nothing readable at rest: no PIN, no name, no company in the raw database
+    const raw = await rawStoreText(page);
+    expect(raw).toContain('"ME"');
+    expect(raw).toContain('KORVEL-PROD-MEMBERCOMPANIES');
+    for (const secret of [dana.pin, dana.name, 'Dana', 'Alder Creek', 'M1001-01']) {
+      expect(raw).not.toContain(secret);
+    }
+
+    // a restart goes straight to the home menu
+    await serviceWorkerReady(page);
+    const online = await app.reopen();
+    await online.waitForURL('**/tabs/home', { timeout: 30_000 });
+    await expectWelcome(online, dana.name);
+
+    // and so does a restart without a connection, answered from the cache alone
+    const requests = recordApiRequests(online);
+    await app.context.setOffline(true);
+    const offline = await app.reopen();
+    await offline.waitForURL('**/tabs/home', { timeout: 30_000 });
+    await expectWelcome(offline, dana.name);
+    expect(await menuLabels(offline)).toEqual(memberMenu);
+    expect(requests).toEqual([]);
+    await app.screenshot('sign-in-home-offline');
+  });
+
+  it('a supplier sees the supplier entries and the supplier tab', async () => {
+    app = await openApp(server);
+    const page = app.page;
+    await chooseType(page, yvonne);
+    await signInFrom(page, yvonne, 'false');
+    await expectWelcome(page, yvonne.name);
+    expect(await menuLabels(page)).toEqual(supplierMenu);
+    const tabs = await page
+      .locator('ion-tab-button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => `${b.getAttribute('tab')}:${b.textContent?.trim()}`),
+      );
+    expect(tabs).toEqual([
+      'home:Home',
+      'agenda:Agenda',
+      'suppliers-v:Suppliers',
+      'members:Members',
+    ]);
+    await app.screenshot('sign-in-home-supplier');
+  });
+
+  it('"Change Member#" signs in somebody else, and the home menu follows at once', async () => {
+    app = await openApp(server);
+    const page = app.page;
+    await chooseType(page, dana);
+    await signInFrom(page, dana, 'false');
+
+    await page.locator('app-home ion-item', { hasText: 'Change Member#' }).click();
+    await page.waitForURL('**/login-member/M/true');
+    await visibleInput(page).fill(dana.companyNumber);
+    await button(page, 'NEXT').click();
+    // the attendee signed in on this device carries the marker
+    await expect
+      .poll(() =>
+        page.locator('app-login-select-member ion-item', { hasText: '(LOGGED IN)' }).textContent(),
+      )
+      .toContain(`${dana.name} (LOGGED IN)`);
+    await page.locator('app-login-select-member ion-back-button').click();
+
+    await visibleInput(page).fill(tobias.companyNumber);
+    await button(page, 'NEXT').click();
+    await page.waitForURL('**/login-select-member/1002/M/true');
+    await page.locator('app-login-select-member ion-item', { hasText: tobias.name }).click();
+    await page.waitForURL('**/login-member-approved/false/true');
+    await visibleInput(page).fill(tobias.pin);
+    await button(page, 'CONFIRM').click();
+    await page.waitForURL('**/tabs/home');
+    await expectWelcome(page, tobias.name);
+
+    const restarted = await app.reopen();
+    await restarted.waitForURL('**/tabs/home', { timeout: 30_000 });
+    await expectWelcome(restarted, tobias.name);
+  });
+
+  it('a failed start-up read shows the alert and offers a retry', async () => {
+    app = await openApp(server);
+    const page = app.page;
+    await page.waitForURL('**/login-type', { timeout: 60_000 });
+    await page.route('**/api/agenda/get', (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'application/json',
+        body: JSON.stringify({ reason: 'The agenda is being updated' }),
+      }),
+    );
+    await page.goto(server.url);
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe(' Something went wrong');
+    expect(await alert.locator('.alert-sub-title').textContent()).toBe('Please try again');
+    expect(await alert.locator('.alert-message').textContent()).toBe('The agenda is being updated');
+    await page.getByText('The data could not be loaded.').waitFor();
+    expect(page.url()).toMatch(/\/landing$/);
+    await app.screenshot('sign-in-landing-failed');
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    await page.unroute('**/api/agenda/get');
+    await button(page, 'RETRY').click();
+    await page.waitForURL('**/login-type');
+  });
+
+  it('the hardware back button asks for a second press before exiting', async () => {
+    app = await openApp(server);
+    const page = app.page;
+    await page.waitForURL('**/login-type', { timeout: 60_000 });
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect.poll(() => toastMessages(page)).toContain('Press again to exit');
+    const closed = page.waitForEvent('console', (message) => message.text() === 'EXIT APP');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await closed;
+    expect(page.url()).toMatch(/\/login-type$/);
+  });
+});
