@@ -1,6 +1,8 @@
 import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 
 // Chromium's fake capture device plays a Y4M file in a loop when started with
@@ -13,9 +15,13 @@ export interface VideoSize {
   fps: number;
 }
 
-/** One run of identical frames: a badge with this QR text, or a blank card when null. */
+/**
+ * One run of identical frames: a badge with this QR text, a blank card when null, or a
+ * ready luma plane (e.g. a printed badge photographed by `lumaOfPrintedBadge`).
+ */
 export interface VideoSegment {
   qrText: string | null;
+  luma?: Uint8Array;
   frames: number;
 }
 
@@ -29,15 +35,17 @@ export const badgeMarker = { x: 0, y: 0, size: 16 };
 
 const ink = 16;
 const paper = 235;
+/** What the camera sees with no badge held up: a dark, even desk. */
+const desk = 96;
 
-/** The luma plane of one frame: light paper, with the badge's QR code centred when given. */
+/** The luma plane of one frame: a badge's QR code centred on paper, or the bare desk for null. */
 export function renderLuma(
   qrText: string | null,
   size: Pick<VideoSize, 'width' | 'height'>,
 ): Uint8Array {
   const { width, height } = size;
+  if (qrText === null) return new Uint8Array(width * height).fill(desk);
   const luma = new Uint8Array(width * height).fill(paper);
-  if (qrText === null) return luma;
 
   const modules = QRCode.create(qrText, { errorCorrectionLevel: 'M' }).modules;
   const quiet = 4;
@@ -72,7 +80,9 @@ export function writeFakeCameraVideo(
   try {
     writeSync(fd, `YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
     for (const segment of segments) {
-      const luma = renderLuma(segment.qrText, size);
+      const luma = segment.luma ?? renderLuma(segment.qrText, size);
+      if (luma.length !== width * height)
+        throw new Error('a luma plane does not fit the video size');
       for (let i = 0; i < segment.frames; i++) {
         writeSync(fd, 'FRAME\n');
         writeSync(fd, luma);
@@ -85,10 +95,60 @@ export function writeFakeCameraVideo(
   return file;
 }
 
-/** A short looping video that shows one badge the whole time. */
-export function writeBadgeVideo(qrText: string, name = 'badge'): string {
-  const file = path.join(tmpdir(), `korvel-camera-${process.pid}-${name}.y4m`);
-  return writeFakeCameraVideo(file, [{ qrText, frames: 5 }]);
+/** A short looping video that shows one badge (or an empty card, for null) the whole time. */
+export function writeBadgeVideo(qrText: string | null, name = 'badge'): string {
+  return writeFakeCameraVideo(videoPath(name), [{ qrText, frames: 5 }]);
+}
+
+export function videoPath(name: string): string {
+  return path.join(tmpdir(), `korvel-camera-${process.pid}-${name}.y4m`);
+}
+
+/**
+ * The badge of `uId` on a printed badge sheet (as `npm run badges` writes it), drawn by the
+ * browser and centred on a frame: what a camera sees of a real printout.
+ */
+export async function lumaOfPrintedBadge(
+  page: Page,
+  sheetFile: string,
+  uId: string,
+  size: Pick<VideoSize, 'width' | 'height'> = defaultVideoSize,
+): Promise<Uint8Array> {
+  await page.goto(pathToFileURL(sheetFile).href);
+  const base64 = await page.evaluate(
+    async ({ uId, width, height }) => {
+      const badge = [...document.querySelectorAll('article.badge')].find(
+        (b) => b.querySelector('.uid')?.textContent === uId,
+      );
+      const svg = badge?.querySelector('figure.qr svg');
+      if (!svg) throw new Error(`no badge for ${uId} on the sheet`);
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.outerHTML)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#ebebeb';
+      context.fillRect(0, 0, width, height);
+      const side = Math.round(Math.min(width, height) * 0.8);
+      context.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
+      const rgba = context.getImageData(0, 0, width, height).data;
+      const luma = new Uint8Array(width * height);
+      for (let i = 0; i < luma.length; i++) {
+        luma[i] = Math.round(
+          0.299 * rgba[i * 4] + 0.587 * rgba[i * 4 + 1] + 0.114 * rgba[i * 4 + 2],
+        );
+      }
+      let text = '';
+      for (let i = 0; i < luma.length; i += 0x8000) {
+        text += String.fromCharCode(...luma.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
+    },
+    { uId, ...size },
+  );
+  return new Uint8Array(Buffer.from(base64, 'base64'));
 }
 
 /** Chromium flags that make the camera a fake device playing `videoFile`. */
