@@ -11,8 +11,18 @@ export interface DemoAttendee {
 }
 
 /** Demo show attendees the list tests sign in as. */
-export const dana: DemoAttendee = { type: 'M', companyNumber: '1001', name: 'Dana Brennan', pin: '6608' };
-export const yvonne: DemoAttendee = { type: 'V', companyNumber: '2001', name: 'Yvonne Mbeki', pin: '2474' };
+export const dana: DemoAttendee = {
+  type: 'M',
+  companyNumber: '1001',
+  name: 'Dana Brennan',
+  pin: '6608',
+};
+export const yvonne: DemoAttendee = {
+  type: 'V',
+  companyNumber: '2001',
+  name: 'Yvonne Mbeki',
+  pin: '2474',
+};
 
 /** Signs in the way a person does: type choice, company number, own name, PIN. */
 export async function signIn(page: Page, who: DemoAttendee): Promise<void> {
@@ -20,7 +30,9 @@ export async function signIn(page: Page, who: DemoAttendee): Promise<void> {
   if (!page.url().endsWith('/login-type')) {
     throw new Error('expected a fresh device without a signed-in attendee');
   }
-  await page.getByRole('button', { name: who.type === 'M' ? 'MEMBERS' : 'SUPPLIERS', exact: true }).click();
+  await page
+    .getByRole('button', { name: who.type === 'M' ? 'MEMBERS' : 'SUPPLIERS', exact: true })
+    .click();
   await page.waitForURL(`**/login-member/${who.type}/false`);
   await page.locator('ion-input input:visible').fill(who.companyNumber);
   await page.getByRole('button', { name: 'NEXT', exact: true }).click();
@@ -59,9 +71,15 @@ export async function recordVisit(server: TestServer, visit: Partial<VisitEvent>
 
 /** Waits for a short notice with this exact text. */
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await page.locator('ion-toast').filter({ hasText: message }).first().waitFor({ state: 'attached' });
-  const texts = await page.locator('ion-toast').evaluateAll((toasts) =>
-    toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''),
-  );
+  await page
+    .locator('ion-toast')
+    .filter({ hasText: message })
+    .first()
+    .waitFor({ state: 'attached' });
+  const texts = await page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''),
+    );
   expect(texts).toContain(message);
 }
