@@ -1,8 +1,9 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
+import { useGracefulClose } from './plugins/graceful-close.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
@@ -32,6 +33,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
+    // A URL the router cannot even decode (a broken percent-escape) gets the same shape.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ reason: error.message });
+    },
     logController: new KorvelLogController(),
     logger: options.log
       ? {
@@ -44,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
 
   useSchemaValidation(app);
+  useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? [], options.tls ? 'https' : 'http');
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);

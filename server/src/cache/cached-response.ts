@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 // Below this, gzip's header costs more than it saves.
-const smallestCompressed = 1024;
+const smallestCompressed = 256;
 
 /** One API answer, serialized once, with its gzip form and its entity tag. */
 export class CachedResponse {

@@ -1,7 +1,9 @@
 // npm run import -- FILE.json
 // Loads a show into the database that DATABASE_URL names (the server's default when
-// unset). Relative paths are taken from the directory the command was started in.
-import { resolve } from 'node:path';
+// unset). FILE is taken from the directory the command was started in; a relative
+// DATABASE_URL from the repository's root, as `npm start` runs the server there.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describeLocation } from '../db/database-location.ts';
 import { openDatabase } from '../db/database-factory.ts';
 import { readDatabaseSetting, SettingsError } from '../settings.ts';
@@ -9,15 +11,16 @@ import { importShow } from '../show/import-show.ts';
 import { readShowFile } from '../show/read-show-file.ts';
 import { ShowFileError } from '../show/validate-show.ts';
 
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
 async function main(args: string[]): Promise<void> {
   if (args.length !== 1 || args[0] === '--help') {
     console.error('Usage: npm run import -- FILE.json');
     process.exit(2);
   }
   // npm runs workspace scripts inside the workspace; INIT_CWD is where the user was.
-  const baseDir = process.env['INIT_CWD'] ?? process.cwd();
-  const file = resolve(baseDir, args[0] as string);
-  const location = readDatabaseSetting(process.env, baseDir);
+  const file = resolve(process.env['INIT_CWD'] ?? process.cwd(), args[0] as string);
+  const location = readDatabaseSetting(process.env, repoRoot);
   const show = await readShowFile(file);
   const database = await openDatabase(location);
   try {

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 
@@ -16,6 +16,9 @@ export async function migrateToLatest(db: Kysely<Tables>, dialect: Dialect): Pro
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrationsFor(dialect) },
+    // Without a schema the migrator takes a bookkeeping table of any schema in the
+    // database for its own; name ours.
+    ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
@@ -25,4 +28,13 @@ export async function migrateToLatest(db: Kysely<Tables>, dialect: Dialect): Pro
       cause: error,
     });
   }
+}
+
+async function currentSchema(db: Kysely<Tables>): Promise<string> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db,
+  );
+  const schema = rows[0]?.schema;
+  if (!schema) throw new Error('The PostgreSQL search_path names no schema that exists');
+  return schema;
 }

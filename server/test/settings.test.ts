@@ -1,0 +1,78 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { capacitorOrigins, readSettings } from '../src/settings.ts';
+
+const key = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const dir = mkdtempSync(join(tmpdir(), 'korvel-settings-'));
+writeFileSync(join(dir, 'cert.pem'), 'cert');
+writeFileSync(join(dir, 'show.json'), '{}');
+
+describe('settings', () => {
+  it('take defaults for everything but the api key, resolved against the start folder', () => {
+    const settings = readSettings({ KORVEL_API_KEY: key }, '/srv/korvel');
+    expect(settings).toEqual({
+      port: 8100,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', file: '/srv/korvel/data/korvel.sqlite' },
+      apiKey: key,
+      appDir: '/srv/korvel/app/dist/app/browser',
+      showFile: undefined,
+      corsOrigins: capacitorOrigins,
+      tls: undefined,
+    });
+    expect(Object.isFrozen(settings)).toBe(true);
+    expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
+  });
+
+  it.each([
+    ['DATABASE_URL', 'sqlite:db/x.sqlite', { kind: 'sqlite', file: '/srv/db/x.sqlite' }],
+    ['DATABASE_URL', '/var/lib/korvel.sqlite', { kind: 'sqlite', file: '/var/lib/korvel.sqlite' }],
+    [
+      'DATABASE_URL',
+      'postgresql://u:p@db:5432/korvel',
+      { kind: 'postgres', url: 'postgresql://u:p@db:5432/korvel' },
+    ],
+  ])('read %s=%s', (_name, value, database) => {
+    expect(readSettings({ KORVEL_API_KEY: key, DATABASE_URL: value }, '/srv').database).toEqual(
+      database,
+    );
+  });
+
+  it('read a port, a host, a list of origins and a show file', () => {
+    const settings = readSettings(
+      {
+        KORVEL_API_KEY: key,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CORS_ORIGINS: 'https://a.example, http://b.example:8080',
+        SHOW_FILE: 'show.json',
+      },
+      dir,
+    );
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '127.0.0.1',
+      corsOrigins: ['https://a.example', 'http://b.example:8080'],
+      showFile: join(dir, 'show.json'),
+    });
+  });
+
+  it.each([
+    [{}, 'KORVEL_API_KEY'],
+    [{ KORVEL_API_KEY: '0F8FAD5B-D9CB-469F-A165-70867728950E' }, 'KORVEL_API_KEY'],
+    [{ KORVEL_API_KEY: '0f8fad5bd9cb469fa16570867728950e' }, 'KORVEL_API_KEY'],
+    [{ KORVEL_API_KEY: key, PORT: '65536' }, 'PORT'],
+    [{ KORVEL_API_KEY: key, PORT: '80a' }, 'PORT'],
+    [{ KORVEL_API_KEY: key, HOST: '' }, 'HOST'],
+    [{ KORVEL_API_KEY: key, DATABASE_URL: 'mysql://db/korvel' }, 'DATABASE_URL'],
+    [{ KORVEL_API_KEY: key, DATABASE_URL: 'sqlite:' }, 'DATABASE_URL'],
+    [{ KORVEL_API_KEY: key, CORS_ORIGINS: 'https://a.example/app' }, 'CORS_ORIGINS'],
+    [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
+    [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem', TLS_KEY: 'missing.pem' }, 'TLS_KEY'],
+    [{ KORVEL_API_KEY: key, SHOW_FILE: 'missing.json' }, 'SHOW_FILE'],
+  ])('stop on %j with a message naming %s', (env, name) => {
+    expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
+  });
+});

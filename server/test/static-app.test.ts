@@ -1,0 +1,137 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends } from './support/test-backends.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
+
+const sqlite = backends[0]!;
+const indexHtml = '<!doctype html><title>KORVEL</title><app-root></app-root>';
+
+describe('the built app', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'korvel-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), indexHtml);
+    writeFileSync(join(appDir, 'main-Q6RK5WVJ.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'ngsw.json'), '{}');
+    writeFileSync(join(appDir, 'ngsw-worker.js'), '//');
+    writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg/>');
+    server = await startTestServer(sqlite, { app: { appDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  const open = (url: string, method: 'GET' | 'HEAD' | 'POST' = 'GET') =>
+    server.app.inject({ method, url });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/main-Q6RK5WVJ.js', 'public, max-age=31536000, immutable'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const response = await open(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/tabs/home', '/login-member/M/false', '/login-select-member/M%201001/M/true?x=1'])(
+    'answers the app route %s with index.html, never cached',
+    async (url) => {
+      const response = await open(url);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toContain('text/html');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toBe(indexHtml);
+    },
+  );
+
+  it.each([
+    ['/api/unknown', 'GET'],
+    ['/api/agenda/get', 'GET'],
+    ['/Api/Visits/whatever', 'GET'],
+    ['/missing-ABCDEFGH.js', 'GET'],
+    ['/tabs/home', 'POST'],
+  ] as const)('never answers %s (%s) with index.html', async (url, method) => {
+    const response = await open(url, method);
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.headers['content-type']).toContain('application/json');
+    expect(response.json().reason).toBeTruthy();
+  });
+
+  it('does not serve files outside the app folder', async () => {
+    const response = await open('/..%2f..%2fetc%2fpasswd');
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain('root:');
+  });
+});
+
+describe('without a built app', () => {
+  it('serves the API alone and answers other paths with a JSON 404', async () => {
+    const server = await startTestServer(sqlite, {
+      app: { appDir: join(tmpdir(), 'korvel-no-such-app') },
+    });
+    try {
+      expect((await server.get('/api/agenda/get')).statusCode).toBe(200);
+      const page = await server.app.inject({ method: 'GET', url: '/tabs/home' });
+      expect(page.statusCode).toBe(404);
+      expect(page.json().reason).toBeTruthy();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('cross-origin calls', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer(sqlite, {
+      app: { corsOrigins: ['capacitor://localhost', 'https://web.example'] },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const preflight = (origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/Visits/RecordVisitEvent',
+      headers: {
+        origin,
+        host: 'shows.example:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'api-key,content-type',
+      },
+    });
+
+  it.each(['capacitor://localhost', 'https://web.example', 'http://shows.example:8100'])(
+    'answers a preflight from the allowed origin %s without the key',
+    async (origin) => {
+      const response = await preflight(origin);
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-headers'])).toContain('api-key');
+    },
+  );
+
+  it('gives no allowance to another origin', async () => {
+    const response = await preflight('https://elsewhere.example');
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('marks a real answer to an allowed origin', async () => {
+    const response = await server.get('/api/agenda/get', { origin: 'capacitor://localhost' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+  });
+});
