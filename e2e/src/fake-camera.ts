@@ -117,7 +117,7 @@ export async function lumaOfPrintedBadge(
   await page.goto(pathToFileURL(sheetFile).href);
   const base64 = await page.evaluate(
     async ({ uId, width, height }) => {
-      const badge = [...document.querySelectorAll('article.badge')].find(
+      const badge = Array.from(document.querySelectorAll('article.badge')).find(
         (b) => b.querySelector('.uid')?.textContent === uId,
       );
       const svg = badge?.querySelector('figure.qr svg');

@@ -57,7 +57,7 @@ export async function toastTexts(page: Page): Promise<string[]> {
 export async function waitForToast(page: Page, message: string): Promise<void> {
   await page.waitForFunction(
     (text) =>
-      [...document.querySelectorAll('ion-toast')].some(
+      Array.from(document.querySelectorAll('ion-toast')).some(
         (t) => (t as HTMLElement & { message?: string }).message === text,
       ),
     message,
