@@ -11,7 +11,7 @@ describe('agenda day heading', () => {
     expect(formatDayHeading(key)).toBe(heading);
   });
 
-  it.each([['not a date'], ['2020-13-45'], [''], ['   ']])(
+  it.each([['not a date'], ['2020-13-45'], ['2021-02-29T00:00:00'], [''], ['   ']])(
     'shows the unreadable key %j as received',
     (key) => {
       expect(formatDayHeading(key)).toBe(key);

@@ -29,6 +29,11 @@ export class MyprofilePage {
     this.passwordIcon = this.passwordIcon === 'eye-off' ? 'eye' : 'eye-off';
   }
 
+  /** Six asterisks while hidden, whatever the PIN's length, so the length is not given away. */
+  pinText(): string {
+    return this.passwordType === 'password' ? '******' : String(this.me?.pin ?? '');
+  }
+
   private async readMe(): Promise<void> {
     await this.platform.ready();
     const me = await readStoredMe(this.storage);

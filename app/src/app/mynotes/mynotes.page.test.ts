@@ -1,0 +1,130 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { ApiResponse, CompanyNotes } from '@korvel/contract';
+import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { ApiService } from '../services/api.service';
+import { AuthenticationService } from '../services/authentication.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { MynotesPage } from './mynotes.page';
+
+const note = {
+  id: 36,
+  n: 'Yvonne Mbeki',
+  uId: 'V2001-01',
+  note: 'Catalogue',
+  createdDate: '2027-03-03T15:00:00.000Z',
+};
+const group = (dName: string, ct: string): CompanyNotes => ({
+  id: 13,
+  dName,
+  cId: 'V2001',
+  ct,
+  noteInfoList: [note],
+});
+
+describe('MynotesPage', () => {
+  let activeTab: string;
+  let user: BehaviorSubject<LoggedInUser | null | undefined>;
+  let reply: () => Observable<ApiResponse<CompanyNotes[]> | null>;
+  let asked: [number, boolean][];
+  let open: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    activeTab = '0';
+    user = new BehaviorSubject<LoggedInUser | null | undefined>({ id: 1 } as LoggedInUser);
+    reply = () =>
+      of({ statusCode: 200, result: [group('B', 'V'), group('A', 'M'), group('C', 'V')] });
+    asked = [];
+    open = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              get paramMap() {
+                return convertToParamMap({ activeTab });
+              },
+            },
+          },
+        },
+        {
+          provide: AuthenticationService,
+          useValue: { getLoggedInUser: () => user.asObservable() },
+        },
+        { provide: NoteEntryOpener, useValue: { open } },
+        {
+          provide: ApiService,
+          useValue: {
+            getMyNotes: (id: number, force: boolean) => {
+              asked.push([id, force]);
+              return reply();
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  const create = () => TestBed.runInInjectionContext(() => new MynotesPage());
+
+  it('takes the segment from the route on every entry and reloads the notes with refresh', () => {
+    const page = create();
+    page.ionViewWillEnter();
+    expect([page.segment, asked]).toEqual(['0', [[1, true]]]);
+    expect(page.vendorNotes.map((g) => g.dName)).toEqual(['B', 'C']);
+    expect(page.memberNotes.map((g) => g.dName)).toEqual(['A']);
+
+    page.goToMembersTab();
+    activeTab = '0';
+    page.ionViewWillEnter();
+    expect(page.segment).toBe('0');
+    activeTab = '1';
+    page.ionViewWillEnter();
+    expect(page.segment).toBe('1');
+  });
+
+  it('hands the note entry a company without booth or attendees and the open segment as way back', () => {
+    activeTab = '1';
+    const page = create();
+    page.ionViewWillEnter();
+    page.addNotes(page.memberNotes[0], note);
+    expect(open).toHaveBeenCalledWith(
+      'mynotes/1',
+      { id: 13, dName: 'A', cId: 'V2001', ct: 'M', b: '', members: [] },
+      { id: 36, n: 'Yvonne Mbeki', uId: 'V2001-01' },
+    );
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a failed read',
+      () => (reply = () => throwError(() => new HttpErrorResponse({ status: 500 }))),
+    ],
+    ['no signed-in attendee', () => user.next(null)],
+  ])('%s shows both empty states', (_name, breakIt) => {
+    const page = create();
+    page.ionViewWillEnter();
+    breakIt();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    page.loadData(true);
+    log.mockRestore();
+    expect([page.vendorNotes, page.memberNotes, page.isProcessing]).toEqual([[], [], false]);
+  });
+
+  it('shows nothing cached as no notes', () => {
+    reply = () => of(null);
+    const page = create();
+    page.ionViewWillEnter();
+    expect([page.myNotes, page.vendorNotes, page.memberNotes, page.isProcessing]).toEqual([
+      [],
+      [],
+      [],
+      false,
+    ]);
+  });
+});
