@@ -6,6 +6,8 @@ export interface QrFrameDecoder {
   readonly kind: QrDecoderKind;
   /** The texts of the QR codes found in the frame, in the order the engine gives them. */
   detect(frame: ImageBitmap | ImageData): Promise<string[]>;
+  /** Lets go of what the decoder holds (its worker). */
+  close(): void;
 }
 
 interface Detector {
@@ -55,5 +57,6 @@ function fromDetector(kind: QrDecoderKind, detector: Detector): QrFrameDecoder {
       const found = await detector.detect(frame);
       return found.map((code) => code.rawValue);
     },
+    close() {},
   };
 }

@@ -10,6 +10,8 @@ import { createWorkerQrFrameDecoder } from './qr-scanner-worker-decoder';
 const DECODE_INTERVAL_MS = 120;
 /** Frames are scaled down to this longest side; a badge at arm's length needs no more. */
 const MAX_DECODE_SIDE = 960;
+/** Failed decodes in a row after which the decoder is built anew. */
+const MAX_FAILED_DECODES = 10;
 
 /**
  * The browser camera through getUserMedia, rear camera preferred. The preview is a
@@ -25,6 +27,7 @@ export class WebQrScanner implements QrScanner {
   private decoder: Promise<QrFrameDecoder> | undefined;
   /** Bumped by destroy, so a camera that is granted after the screen let go is let go too. */
   private generation = 0;
+  private failedDecodes = 0;
 
   async prepare(): Promise<CameraPermission> {
     const media = this.document.defaultView?.navigator.mediaDevices;
@@ -216,9 +219,16 @@ export class WebQrScanner implements QrScanner {
           : {},
       );
       const texts = await decoder.detect(frame);
+      this.failedDecodes = 0;
       video.dataset['framesDecoded'] = String(Number(video.dataset['framesDecoded'] ?? 0) + 1);
       return texts;
     } catch {
+      // One bad frame is nothing; a decoder that keeps failing (its worker died) is replaced.
+      if (++this.failedDecodes >= MAX_FAILED_DECODES && this.decoder) {
+        this.decoder = undefined;
+        this.failedDecodes = 0;
+        decoder.close();
+      }
       return [];
     } finally {
       frame?.close();

@@ -52,6 +52,9 @@ export function createWorkerQrFrameDecoder(wasmUrl: string): Promise<QrFrameDeco
             worker.postMessage(request, 'close' in frame ? [frame] : []);
           });
         },
+        close() {
+          fail(new Error('the decoder was closed'));
+        },
       };
     }
 
