@@ -73,10 +73,16 @@ describe('npm run badges', () => {
   });
 
   it.each([
-    [['--type', 'M'], ['Ada &#34;Al&#34; Lovel', 'Bo Chen']],
+    [
+      ['--type', 'M'],
+      ['Ada &#34;Al&#34; Lovel', 'Bo Chen'],
+    ],
     [['--type', 'v'], ['Frances Irving']],
     [['--company', '8'], ['Frances Irving']],
-    [['--company', 'M7001'], ['Ada &#34;Al&#34; Lovel', 'Bo Chen']],
+    [
+      ['--company', 'M7001'],
+      ['Ada &#34;Al&#34; Lovel', 'Bo Chen'],
+    ],
     [['--type', 'V', '--company', '8002'], ['Frances Irving']],
   ])('%j selects %j', (args, names) => {
     const run = badges(['--show', showFile, ...args]);
