@@ -129,9 +129,10 @@ describe('scanning a badge with a real camera stream', () => {
     expect(await page.locator('ion-app.cameraView').count()).toBe(1);
     expect(await page.locator('app-scan ion-content.cameraView').count()).toBe(1);
     expect(await page.locator('app-scan ion-back-button').count()).toBe(0);
-    console.log(
-      `decoder in this browser: ${await video.evaluate((v: HTMLVideoElement) => v.dataset['decoder'])}`,
-    );
+    // Debian's Chromium has no native BarcodeDetector on Linux: the bundled polyfill runs here
+    const decoder = await video.evaluate((v: HTMLVideoElement) => v.dataset['decoder']);
+    expect(['native', 'polyfill']).toContain(decoder);
+    console.log(`decoder in this browser: ${decoder}`);
     await app!.screenshot('scan-live-preview');
 
     // keep a handle on the stream to see that every track ends
