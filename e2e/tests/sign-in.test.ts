@@ -289,7 +289,8 @@ describe('sign-in', () => {
     app = await openApp(server);
     const page = app.page;
     await page.waitForURL('**/login-type', { timeout: 60_000 });
-    await page.route('**/api/agenda/get', (route) =>
+    // routed on the context, which also sees the requests the service worker passes on
+    await app.context.route('**/api/agenda/get', (route) =>
       route.fulfill({
         status: 500,
         contentType: 'application/json',
@@ -307,7 +308,7 @@ describe('sign-in', () => {
     await app.screenshot('sign-in-landing-failed');
     await alert.getByRole('button', { name: 'OK' }).click();
 
-    await page.unroute('**/api/agenda/get');
+    await app.context.unroute('**/api/agenda/get');
     await button(page, 'RETRY').click();
     await page.waitForURL('**/login-type');
   });
@@ -316,6 +317,8 @@ describe('sign-in', () => {
     app = await openApp(server);
     const page = app.page;
     await page.waitForURL('**/login-type', { timeout: 60_000 });
+    // Ionic starts listening for the button once the browser is idle after start
+    await page.waitForTimeout(1000);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect.poll(() => toastMessages(page)).toContain('Press again to exit');
     const closed = page.waitForEvent('console', (message) => message.text() === 'EXIT APP');

@@ -1,4 +1,4 @@
-import { Component, inject, OnDestroy } from '@angular/core';
+import { Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { Subscription } from 'rxjs';
 
 import { AuthenticationService } from '../services/authentication.service';
@@ -11,11 +11,16 @@ import { LoggedInUser } from '../services/logged-in-user';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage implements OnDestroy {
+export class HomePage implements OnInit, OnDestroy {
   private readonly authenticationService = inject(AuthenticationService);
 
   me: LoggedInUser | null | undefined;
   private subscription: Subscription | undefined;
+
+  ngOnInit(): void {
+    // Followed from creation too, so the first frame already shows the attendee.
+    this.followLoggedInUser();
+  }
 
   ionViewWillEnter(): void {
     this.followLoggedInUser();
