@@ -317,10 +317,19 @@ describe('sign-in', () => {
     app = await openApp(server);
     const page = app.page;
     await page.waitForURL('**/login-type', { timeout: 60_000 });
-    // Ionic starts listening for the button once the browser is idle after start
-    await page.waitForTimeout(1000);
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await expect.poll(() => toastMessages(page)).toContain('Press again to exit');
+    // Ionic starts listening for the button once the browser is idle after start: press
+    // until one press has reached it (it answers each with its own ionBackButton event)
+    await page.evaluate(async () => {
+      let reached = false;
+      document.addEventListener('ionBackButton', () => (reached = true), { once: true });
+      while (!reached) {
+        document.dispatchEvent(new Event('backbutton'));
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
+    await expect
+      .poll(() => toastMessages(page), { timeout: 5000 })
+      .toContain('Press again to exit');
     const closed = page.waitForEvent('console', (message) => message.text() === 'EXIT APP');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await closed;

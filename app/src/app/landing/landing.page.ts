@@ -44,6 +44,8 @@ export class LandingPage {
 
   async loadData(): Promise<void> {
     this.failedStep = undefined;
+    // lets a profile or the start-up benchmark tell the app's start from the sweep
+    performance.mark('sync-start');
     const answered = await allAnswered([
       this.apiService.getAllVendorAttendees(true),
       this.apiService.getAllMemberAttendees(true),

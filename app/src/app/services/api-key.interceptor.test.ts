@@ -7,12 +7,14 @@ import {
   withInterceptorsFromDi,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpContext } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiKeyInterceptor } from './api-key.interceptor';
+import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { environment } from './settings';
 
 describe('ApiKeyInterceptor', () => {
@@ -74,5 +76,49 @@ describe('ApiKeyInterceptor', () => {
     backend.expectOne('/b').flush({ reason: 'x' }, { status: 404, statusText: 'Not Found' });
     expect([await first, await second]).toEqual([0, 404]);
     expect(alerts.create).toHaveBeenCalledTimes(2);
+  });
+
+  describe('answers asked for as JSON text', () => {
+    const getText = (holder: JsonTextHolder) =>
+      firstValueFrom(
+        http.get('/api/agenda/get', {
+          responseType: 'text',
+          observe: 'response',
+          context: new HttpContext().set(JSON_TEXT, holder),
+        }),
+      ).then((response) => response.body as unknown);
+
+    it('hands the caller the parsed body and keeps the text as received', async () => {
+      const holder: JsonTextHolder = {};
+      const answer = getText(holder);
+      backend.expectOne('/api/agenda/get').flush('{"statusCode":200,  "result":[1,2]}');
+      expect(await answer).toEqual({ statusCode: 200, result: [1, 2] });
+      expect(holder.text).toBe('{"statusCode":200,  "result":[1,2]}');
+      expect(alerts.create).not.toHaveBeenCalled();
+    });
+
+    it('treats a body that is not JSON as a failure, with its alert', async () => {
+      const holder: JsonTextHolder = {};
+      const answer = getText(holder).catch((err: unknown) => err);
+      backend.expectOne('/api/agenda/get').flush('<html>proxy error</html>');
+      const failure = (await answer) as HttpErrorResponse;
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure.status).toBe(200);
+      expect(holder.text).toBeUndefined();
+      expect(alerts.create).toHaveBeenCalledTimes(1);
+    });
+
+    it("parses a failed answer's JSON body, so its reason reaches the alert and the caller", async () => {
+      const answer = getText({}).catch((err: unknown) => err);
+      backend
+        .expectOne('/api/agenda/get')
+        .flush('{"reason":"Show not loaded"}', { status: 503, statusText: 'Unavailable' });
+      const failure = (await answer) as HttpErrorResponse;
+      expect(failure.status).toBe(503);
+      expect(failure.error).toEqual({ reason: 'Show not loaded' });
+      expect(alerts.create).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'Show not loaded' }),
+      );
+    });
   });
 });

@@ -4,11 +4,13 @@ import {
   HttpHandler,
   HttpInterceptor,
   HttpRequest,
+  HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { catchError, Observable, throwError } from 'rxjs';
+import { catchError, map, Observable, throwError } from 'rxjs';
 
+import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { environment } from './settings';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
@@ -18,7 +20,14 @@ export class ApiKeyInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
-    return next.handle(stamped).pipe(
+    const holder = request.context.get(JSON_TEXT);
+    const answers = holder
+      ? next.handle(stamped).pipe(
+          map((event) => parseKeepingText(event, holder)),
+          catchError((failure: unknown) => throwError(() => withParsedBody(failure))),
+        )
+      : next.handle(stamped);
+    return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
@@ -36,6 +45,41 @@ export class ApiKeyInterceptor implements HttpInterceptor {
       buttons: ['OK'],
     });
     await alert.present();
+  }
+}
+
+function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): HttpEvent<unknown> {
+  if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return event;
+  const text = event.body;
+  try {
+    const body: unknown = JSON.parse(text);
+    holder.text = text;
+    return event.clone({ body });
+  } catch (error) {
+    // the same failure the HTTP client reports for a JSON answer that does not parse
+    throw new HttpErrorResponse({
+      error: { error, text },
+      headers: event.headers,
+      status: event.status,
+      statusText: event.statusText,
+      url: event.url ?? undefined,
+    });
+  }
+}
+
+/** A failed answer's body as a JSON request would report it: parsed when it is JSON. */
+function withParsedBody(failure: unknown): unknown {
+  if (!(failure instanceof HttpErrorResponse) || typeof failure.error !== 'string') return failure;
+  try {
+    return new HttpErrorResponse({
+      error: JSON.parse(failure.error),
+      headers: failure.headers,
+      status: failure.status,
+      statusText: failure.statusText,
+      url: failure.url ?? undefined,
+    });
+  } catch {
+    return failure;
   }
 }
 

@@ -1,12 +1,19 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, Company, VisitEvent } from '@korvel/contract';
+import { AlertController } from '@ionic/angular';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { ApiKeyInterceptor } from './api-key.interceptor';
 import { ApiService } from './api.service';
 import { ConnectionStatus, NetworkService } from './network.service';
 
@@ -21,8 +28,14 @@ describe('ApiService', () => {
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(),
+        // the real request chain: the interceptor parses the answers the cache keeps as text
+        provideHttpClient(withInterceptorsFromDi()),
         provideHttpClientTesting(),
+        { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+        {
+          provide: AlertController,
+          useValue: { create: async () => ({ present: async () => undefined }) },
+        },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: NetworkService, useValue: { getCurrentNetworkStatus: () => status } },
       ],
@@ -34,6 +47,8 @@ describe('ApiService', () => {
   afterEach(() => http.verify());
 
   const envelope = <T>(result: T): ApiResponse<T> => ({ statusCode: 200, result });
+  /** What the backend sends for a cached read: the envelope's JSON text. */
+  const sent = <T>(result: T) => JSON.stringify(envelope(result));
   const stored = (key: string) => {
     const text = store.entries.get(key);
     return text === undefined ? undefined : JSON.parse(text);
@@ -78,11 +93,11 @@ describe('ApiService', () => {
   ];
 
   it.each(cachedReads)(
-    '%s online and forced fetches %s and stores the envelope under KORVEL-PROD-%s',
+    '%s online and forced fetches and stores its envelope',
     async (_name, read, path, cacheName) => {
       const answer = read(true);
       const delivered = firstValueFrom(answer);
-      http.expectOne({ method: 'GET', url: path }).flush(envelope(['fresh']));
+      http.expectOne({ method: 'GET', url: path }).flush(sent(['fresh']));
       expect(await delivered).toEqual(envelope(['fresh']));
       await settle();
       expect(stored(`KORVEL-PROD-${cacheName}`)).toEqual(envelope(['fresh']));
@@ -113,7 +128,7 @@ describe('ApiService', () => {
     const delivered = firstValueFrom(api.getAgenda(true));
     http
       .expectOne('/api/agenda/get')
-      .flush({ reason: 'boom' }, { status: 500, statusText: 'Server Error' });
+      .flush(JSON.stringify({ reason: 'boom' }), { status: 500, statusText: 'Server Error' });
     const failure = await delivered.catch((err: unknown) => err);
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect((failure as HttpErrorResponse).status).toBe(500);
@@ -123,9 +138,7 @@ describe('ApiService', () => {
 
   it('stores the envelope as received, not what the caller later does to it', async () => {
     const delivered = firstValueFrom(api.getAllVendorCompanies(true));
-    http
-      .expectOne('/api/Company/GetAllByType?companyType=V')
-      .flush(envelope([{ id: 1, dName: 'A' }]));
+    http.expectOne('/api/Company/GetAllByType?companyType=V').flush(sent([{ id: 1, dName: 'A' }]));
     const answer = (await delivered) as ApiResponse<(Company & { visited?: boolean })[]>;
     answer.result[0].visited = true;
     await settle();
@@ -136,7 +149,7 @@ describe('ApiService', () => {
     store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('older')));
     store.failWrites = true;
     const delivered = firstValueFrom(api.getAgenda(true));
-    http.expectOne('/api/agenda/get').flush(envelope('newer'));
+    http.expectOne('/api/agenda/get').flush(sent('newer'));
     expect(await delivered).toEqual(envelope('newer'));
     await settle();
     expect(stored('KORVEL-PROD-AGENDA')).toEqual(envelope('older'));
@@ -144,7 +157,7 @@ describe('ApiService', () => {
 
   it('keeps the notes of different attendees under different keys', async () => {
     const first = firstValueFrom(api.getMyNotes(1, true));
-    http.expectOne('/api/Visits/GetMyNotes/1').flush(envelope(['notes of 1']));
+    http.expectOne('/api/Visits/GetMyNotes/1').flush(sent(['notes of 1']));
     await first;
     await settle();
     status = ConnectionStatus.Offline;

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
@@ -12,8 +12,9 @@ import type {
   RegisterEvent,
   VisitEvent,
 } from '@korvel/contract';
-import { defer, Observable, tap } from 'rxjs';
+import { defer, map, Observable } from 'rxjs';
 
+import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { environment } from './settings';
 import { StorageService } from './storage.service';
@@ -110,12 +111,23 @@ export class ApiService {
   ): Observable<ApiResponse<T> | null> {
     const key = `${environment.environmentName}-${cacheName}`;
     if (this.isOnline() && forceRefresh) {
-      return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path).pipe(
-        tap((answer) => {
-          // The caller does not wait for the write; a failed write keeps the older content.
-          this.storage.set(key, answer).catch(() => undefined);
-        }),
-      );
+      // The answer's own text is what the cache stores: the envelope as received, without
+      // serialising the parsed lists again on the way to the store.
+      const holder: JsonTextHolder = {};
+      const context = new HttpContext().set(JSON_TEXT, holder);
+      return this.http
+        .get(environment.apiBaseUrl + path, { responseType: 'text', observe: 'response', context })
+        .pipe(
+          map((response) => {
+            if (holder.text !== undefined) {
+              // The caller does not wait for the write; a failed write keeps the older content.
+              this.storage.setJsonText(key, holder.text).catch(() => undefined);
+            }
+            // parsed by the interceptor; the client checks a text body's type only when the
+            // body alone is asked for, which is why the whole response is observed
+            return response.body as unknown as ApiResponse<T>;
+          }),
+        );
     }
     return defer(() => this.storage.get<ApiResponse<T>>(key));
   }

@@ -24,9 +24,12 @@ export class StorageService {
   /** The value last written under `key`; null when never written or unreadable. */
   async get<T = unknown>(key: string): Promise<T | null> {
     await this.ready();
+    const started = performance.now();
     try {
       const text = await this.store.read(key);
-      return text === null ? null : (JSON.parse(text) as T);
+      const value = text === null ? null : (JSON.parse(text) as T);
+      measure(`store-read ${key}`, started, text?.length ?? 0);
+      return value;
     } catch {
       return null;
     }
@@ -34,7 +37,19 @@ export class StorageService {
 
   set(key: string, value: unknown): Promise<void> {
     // Serialised at the call, so later changes the caller makes to `value` are not stored.
-    const text = JSON.stringify(value);
-    return this.ready().then(() => this.store.write(key, text));
+    return this.setJsonText(key, JSON.stringify(value));
   }
+
+  /** Stores a value given as its JSON text, as received from the backend. */
+  setJsonText(key: string, text: string): Promise<void> {
+    const started = performance.now();
+    return this.ready()
+      .then(() => this.store.write(key, text))
+      .then(() => measure(`store-write ${key}`, started, text.length));
+  }
+}
+
+/** A performance entry per store access, so a profile or a benchmark can see where time goes. */
+function measure(name: string, start: number, length: number): void {
+  performance.measure(name, { start, detail: { length } });
 }

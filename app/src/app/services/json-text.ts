@@ -1,0 +1,14 @@
+import { HttpContextToken } from '@angular/common/http';
+
+/** Receives the raw text of a JSON answer, next to the parsed body the caller gets. */
+export interface JsonTextHolder {
+  text?: string;
+}
+
+/**
+ * Set on a request sent with `responseType: 'text'` whose answer is JSON: the interceptor
+ * parses the text into the body (a body that is not JSON is a failure, as with a JSON
+ * request) and keeps the text here, so the cache can store it without serialising the
+ * parsed answer a second time.
+ */
+export const JSON_TEXT = new HttpContextToken<JsonTextHolder | null>(() => null);
