@@ -15,6 +15,12 @@ export interface KeyValueStore {
   write(key: string, text: string): Promise<void>;
 }
 
+interface OpenStore {
+  db: IDBDatabase;
+  key: CryptoKey;
+  cipher: ValueCipher;
+}
+
 const VALUES = 'values';
 const KEYS = 'keys';
 const VALUE_KEY_ID = 'values';
@@ -25,10 +31,7 @@ const VALUE_KEY_ID = 'values';
  * ever exposing its bytes, so the raw database shows neither values nor key.
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
-  private opening: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;
-  private readonly cipher = new ValueCipher(globalThis.crypto.subtle, (bytes) =>
-    globalThis.crypto.getRandomValues(bytes),
-  );
+  private opening: Promise<OpenStore> | undefined;
 
   open(name: string): Promise<void> {
     this.opening ??= this.openDatabase(name);
@@ -36,32 +39,37 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async read(key: string): Promise<string | null> {
-    const { db, key: cryptoKey } = await this.opened();
+    const { db, key: cryptoKey, cipher } = await this.opened();
     const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
-    return this.cipher.open(cryptoKey, key, sealed);
+    return cipher.open(cryptoKey, key, sealed);
   }
 
   async write(key: string, text: string): Promise<void> {
-    const { db, key: cryptoKey } = await this.opened();
-    const sealed = await this.cipher.seal(cryptoKey, key, text);
+    const { db, key: cryptoKey, cipher } = await this.opened();
+    const sealed = await cipher.seal(cryptoKey, key, text);
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put(sealed, key);
     await committed(tx);
   }
 
-  private opened(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private opened(): Promise<OpenStore> {
     if (!this.opening) return Promise.reject(new Error('the store was not opened'));
     return this.opening;
   }
 
-  private async openDatabase(name: string): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private async openDatabase(name: string): Promise<OpenStore> {
+    // WebCrypto exists only in secure contexts; without it the store stays closed (reads
+    // answer nothing, writes fail) rather than keeping anything in the clear.
+    const crypto = globalThis.crypto;
+    if (!crypto?.subtle) throw new Error('WebCrypto is not available: the store stays closed');
+    const cipher = new ValueCipher(crypto.subtle, (bytes) => crypto.getRandomValues(bytes));
     const openRequest = globalThis.indexedDB.open(name, 1);
     openRequest.onupgradeneeded = () => {
       openRequest.result.createObjectStore(VALUES);
       openRequest.result.createObjectStore(KEYS);
     };
     const db = await request(openRequest);
-    return { db, key: await this.valueKey(db) };
+    return { db, key: await this.valueKey(db), cipher };
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {

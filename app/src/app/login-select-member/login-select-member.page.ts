@@ -67,6 +67,11 @@ export class LoginSelectMemberPage {
     if (found) this.company = found;
   }
 
+  /** The company's attendees; a record without its list shows the heading alone. */
+  membersOf(company: Company): CompanyAttendee[] {
+    return (company.members as CompanyAttendee[] | undefined) ?? [];
+  }
+
   rowLabel(member: CompanyAttendee): string {
     return memberRowLabel(member, this.loggedInUser);
   }
