@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { VisitEvent } from '@korvel/contract';
 import type { TestServer } from '../src/harness';
@@ -66,20 +65,18 @@ export async function recordVisit(server: TestServer, visit: Partial<VisitEvent>
     headers: { 'api-key': server.apiKey, 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  expect(response.status, await response.clone().text()).toBe(200);
+  if (response.status !== 200) {
+    throw new Error(`recording a visit answered ${response.status}: ${await response.text()}`);
+  }
 }
 
-/** Waits for a short notice with this exact text. */
+/** Waits for a short notice with exactly this text. */
 export async function expectToast(page: Page, message: string): Promise<void> {
-  await page
-    .locator('ion-toast')
-    .filter({ hasText: message })
-    .first()
-    .waitFor({ state: 'attached' });
-  const texts = await page
-    .locator('ion-toast')
-    .evaluateAll((toasts) =>
-      toasts.map((t) => (t as HTMLElement & { message?: string }).message ?? ''),
-    );
-  expect(texts).toContain(message);
+  await page.waitForFunction(
+    (text) =>
+      Array.from(document.querySelectorAll('ion-toast')).some(
+        (toast) => (toast as HTMLElement & { message?: string }).message === text,
+      ),
+    message,
+  );
 }

@@ -1,0 +1,265 @@
+// npm run bench:lists [-- --companies N --seed S]
+// The list screens with a large show: time from entering a list to its first rows painted,
+// time for a sort tap to repaint, and DOM nodes, each beside a static HTML page that holds
+// the same rows without any app around them.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import type { Company, ShowFile } from '@korvel/contract';
+import type { Page } from 'playwright-core';
+
+import { openApp, repoRoot, startServer, type BrowserApp } from '../src/harness';
+import { openTab, signIn, type DemoAttendee } from '../tests/signed-in-app';
+import { staticListPage } from './static-list-page';
+
+const { values } = parseArgs({
+  options: {
+    companies: { type: 'string', default: '4000' },
+    seed: { type: 'string', default: '1' },
+    repeat: { type: 'string', default: '5' },
+  },
+});
+const repeat = Number(values.repeat);
+
+interface Figures {
+  firstRowsMs: number[];
+  sortMs: number[];
+  nodes: number;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const max = (xs: number[]) => Math.max(...xs);
+
+/**
+ * Timers that run inside the page. Kept as source text: the script runner renames helper
+ * functions in ways the page cannot resolve. A measure ends once the frame after its
+ * condition first holds has been painted; taps are DOM clicks, so a notice floating over
+ * the tab bar does not delay them.
+ */
+const pageTimers = `
+window.listBench = {
+  painted(ready) {
+    return new Promise((resolve) => {
+      const check = () => (ready() ? requestAnimationFrame(() => setTimeout(resolve, 0)) : requestAnimationFrame(check));
+      check();
+    });
+  },
+  async timeEntry(tab, screen, row) {
+    const before = new Set(document.querySelectorAll(screen + ' ' + row));
+    const button = Array.from(document.querySelectorAll('ion-tab-button')).find((b) => b.getAttribute('tab') === tab);
+    if (!button) throw new Error('no tab ' + tab);
+    const started = performance.now();
+    button.click();
+    await this.painted(() => {
+      const host = document.querySelector(screen);
+      if (!host || host.classList.contains('ion-page-hidden')) return false;
+      return Array.from(host.querySelectorAll(row)).some((el) => !before.has(el) && el.getBoundingClientRect().height > 0);
+    });
+    return performance.now() - started;
+  },
+  async timeSort(heading, screen) {
+    const firstName = () => document.querySelector(screen + ' .company-row .name')?.textContent;
+    const before = firstName();
+    const button = Array.from(document.querySelectorAll(screen + ' .heading')).find((b) => b.textContent.includes(heading));
+    if (!button) throw new Error('no heading ' + heading);
+    const started = performance.now();
+    button.click();
+    await this.painted(() => firstName() !== before);
+    return performance.now() - started;
+  },
+};`;
+
+type PageTimers = {
+  timeEntry(tab: string, screen: string, row: string): Promise<number>;
+  timeSort(heading: string, screen: string): Promise<number>;
+};
+
+/** Taps a tab and times until rows of the list screen, new since the tap, have been painted. */
+async function timeEntry(page: Page, tab: string, screen: string, row: string): Promise<number> {
+  await page.evaluate(pageTimers);
+  return page.evaluate(
+    ([t, s, r]) => (window as unknown as { listBench: PageTimers }).listBench.timeEntry(t, s, r),
+    [tab, screen, row],
+  );
+}
+
+/** Taps a heading and times until the first row shows another company, painted. */
+async function timeSort(page: Page, heading: string, screen: string): Promise<number> {
+  await page.evaluate(pageTimers);
+  return page.evaluate(
+    ([h, s]) => (window as unknown as { listBench: PageTimers }).listBench.timeSort(h, s),
+    [heading, screen],
+  );
+}
+
+const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+async function measureSupplierScreen(
+  app: BrowserApp,
+  tab: string,
+  screen: string,
+): Promise<Figures> {
+  const firstRowsMs: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    await openTab(app.page, 'Home', 'tabs/home');
+    firstRowsMs.push(await timeEntry(app.page, tab, screen, '.company-row'));
+  }
+  const sortMs: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    // Each tap changes the first row: name desc, name asc, booth desc, booth asc.
+    for (const heading of ['SUPPLIER NAME', 'SUPPLIER NAME', 'BOOTH', 'BOOTH']) {
+      sortMs.push(await timeSort(app.page, heading, screen));
+    }
+  }
+  return { firstRowsMs, sortMs, nodes: await domNodes(app.page) };
+}
+
+async function measureMemberScreen(app: BrowserApp): Promise<Figures> {
+  const firstRowsMs: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    await openTab(app.page, 'Home', 'tabs/home');
+    firstRowsMs.push(await timeEntry(app.page, 'members', 'app-members', 'ion-item-divider'));
+  }
+  return { firstRowsMs, sortMs: [], nodes: await domNodes(app.page) };
+}
+
+/** The static page: every row in the DOM from the start, a sort rebuilds them all. */
+async function measureStaticPage(
+  app: BrowserApp,
+  file: string,
+  sortable: boolean,
+): Promise<Figures> {
+  const page = await app.context.newPage();
+  const firstRowsMs: number[] = [];
+  for (let i = 0; i < repeat; i++) {
+    await page.goto(pathToFileURL(file).href);
+    firstRowsMs.push(
+      await page.evaluate(
+        () => (window as unknown as { firstRowsPainted: Promise<number> }).firstRowsPainted,
+      ),
+    );
+  }
+  const sortMs: number[] = [];
+  if (sortable) {
+    for (let i = 0; i < repeat; i++) {
+      for (const heading of ['SUPPLIER NAME', 'SUPPLIER NAME', 'BOOTH', 'BOOTH']) {
+        sortMs.push(await timeSort(page, heading, 'body'));
+      }
+    }
+  }
+  const nodes = await domNodes(page);
+  await page.close();
+  return { firstRowsMs, sortMs, nodes };
+}
+
+function firstAttendee(companies: Company[], type: 'M' | 'V'): DemoAttendee {
+  const company = companies.find((c) => c.ct === type && c.members.length > 0);
+  if (!company) throw new Error(`the show has no ${type} company with attendees`);
+  const [member] = company.members;
+  return {
+    type,
+    companyNumber: company.cId.replace(/^[MV]/, ''),
+    name: member.n,
+    pin: String(member.pin),
+  };
+}
+
+function report(name: string, app: Figures, baseline: Figures): void {
+  const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+  const line = (label: string, a: number[], b: number[]) =>
+    console.log(
+      `  ${label.padEnd(22)} app median ${median(a).toFixed(1).padStart(7)} ms (max ${max(a).toFixed(1)})` +
+        `   static median ${median(b).toFixed(1).padStart(7)} ms   ratio ${ratio(median(a), median(b))}`,
+    );
+  console.log(name);
+  line('first rows painted', app.firstRowsMs, baseline.firstRowsMs);
+  if (app.sortMs.length > 0) line('sort tap repaint', app.sortMs, baseline.sortMs);
+  console.log(
+    `  ${'DOM nodes'.padEnd(22)} app ${String(app.nodes).padStart(7)}          static ${String(baseline.nodes).padStart(7)}          ratio ${ratio(app.nodes, baseline.nodes)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'korvel-lists-bench-'));
+  const showFile = path.join(dir, 'show.json');
+  execFileSync(
+    path.join(repoRoot, 'node_modules/.bin/tsx'),
+    [
+      'server/src/cli/make-show.ts',
+      '--companies',
+      values.companies!,
+      '--seed',
+      values.seed!,
+      '--out',
+      showFile,
+    ],
+    { cwd: repoRoot, stdio: 'inherit' },
+  );
+  const show = JSON.parse(readFileSync(showFile, 'utf8')) as ShowFile;
+  const suppliers = show.companies.filter((c) => c.ct === 'V');
+  const members = show.companies.filter((c) => c.ct === 'M');
+  const count = (list: Company[]) => list.reduce((n, c) => n + c.members.length, 0);
+  console.log(
+    `show: ${show.companies.length} companies, ${count(show.companies)} attendees; ` +
+      `${suppliers.length} suppliers with ${count(suppliers)} attendees; ${repeat} runs each`,
+  );
+
+  const supplierPage = path.join(dir, 'suppliers.html');
+  writeFileSync(supplierPage, staticListPage(suppliers, 'suppliers'));
+  const memberPage = path.join(dir, 'members.html');
+  writeFileSync(memberPage, staticListPage(members.slice(0, 10), 'members'));
+
+  const server = await startServer({ showFile });
+  const apps: BrowserApp[] = [];
+  try {
+    const memberApp = await openApp(server);
+    apps.push(memberApp);
+    await signIn(memberApp.page, firstAttendee(show.companies, 'M'));
+    const supplierApp = await openApp(server);
+    apps.push(supplierApp);
+    await signIn(supplierApp.page, firstAttendee(show.companies, 'V'));
+
+    const staticSuppliers = await measureStaticPage(memberApp, supplierPage, true);
+    const staticMembers = await measureStaticPage(memberApp, memberPage, false);
+
+    report(
+      'supplier list for members (online: backend answer)',
+      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m'),
+      staticSuppliers,
+    );
+    report(
+      'supplier list for suppliers (online: backend answer)',
+      await measureSupplierScreen(supplierApp, 'suppliers-v', 'app-suppliers-v'),
+      staticSuppliers,
+    );
+    report(
+      'member list, first page (online: backend answer)',
+      await measureMemberScreen(memberApp),
+      staticMembers,
+    );
+
+    await memberApp.context.setOffline(true);
+    report(
+      'supplier list for members (offline: cached answer)',
+      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m'),
+      staticSuppliers,
+    );
+    report(
+      'member list, first page (offline: cached answer)',
+      await measureMemberScreen(memberApp),
+      staticMembers,
+    );
+    await memberApp.screenshot('bench-lists-members-offline');
+    await openTab(memberApp.page, 'Suppliers', 'tabs/suppliers-m');
+    await memberApp.screenshot('bench-lists-suppliers-m');
+  } finally {
+    for (const app of apps) await app.close();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
