@@ -12,6 +12,7 @@ import {
   badgeMarker,
   defaultVideoSize,
   fakeCameraArgs,
+  removeVideos,
   renderLuma,
   videoPath,
   writeFakeCameraVideo,
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
   } finally {
     await app.close();
     await server.stop();
+    removeVideos();
   }
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync, openSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -100,8 +100,18 @@ export function writeBadgeVideo(qrText: string | null, name = 'badge'): string {
   return writeFakeCameraVideo(videoPath(name), [{ qrText, frames: 5 }]);
 }
 
+let videoDir: string | undefined;
+
+/** Where a video of this name goes: a folder of this process, removed by `removeVideos`. */
 export function videoPath(name: string): string {
-  return path.join(tmpdir(), `korvel-camera-${process.pid}-${name}.y4m`);
+  videoDir ??= mkdtempSync(path.join(tmpdir(), 'korvel-camera-'));
+  return path.join(videoDir, `${name}.y4m`);
+}
+
+/** Deletes every video this process wrote (each is megabytes of raw frames). */
+export function removeVideos(): void {
+  if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+  videoDir = undefined;
 }
 
 /**

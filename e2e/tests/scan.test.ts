@@ -7,6 +7,7 @@ import { findChromium, quietChromiumArgs } from '../src/chromium';
 import {
   fakeCameraArgs,
   lumaOfPrintedBadge,
+  removeVideos,
   videoPath,
   writeBadgeVideo,
   writeFakeCameraVideo,
@@ -53,7 +54,10 @@ describe('scanning a badge with a real camera stream', () => {
     await app?.close();
     app = undefined;
   });
-  afterAll(async () => server?.stop());
+  afterAll(async () => {
+    removeVideos();
+    await server?.stop();
+  });
 
   const visits = (): VisitRow[] =>
     server.db().prepare('SELECT * FROM visits ORDER BY id').all() as VisitRow[];
