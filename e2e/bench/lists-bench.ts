@@ -35,16 +35,18 @@ const max = (xs: number[]) => Math.max(...xs);
 
 /**
  * Timers that run inside the page. Kept as source text: the script runner renames helper
- * functions in ways the page cannot resolve. A measure ends once the frame after its
- * condition first holds has been painted; taps are DOM clicks, so a notice floating over
- * the tab bar does not delay them.
+ * functions in ways the page cannot resolve. A measure ends after the paint of the first
+ * frame in which its condition holds; taps are DOM clicks, so a notice floating over the
+ * tab bar does not delay them.
  */
 const pageTimers = `
 window.listBench = {
+  // Checked at the start of each frame: once the rows are in the DOM there, this frame
+  // paints them, and a task queued now runs after that paint.
   painted(ready) {
     return new Promise((resolve) => {
-      const check = () => (ready() ? requestAnimationFrame(() => setTimeout(resolve, 0)) : requestAnimationFrame(check));
-      check();
+      const check = () => (ready() ? setTimeout(resolve, 0) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
     });
   },
   async timeEntry(tab, screen, row) {
@@ -121,7 +123,7 @@ async function measureMemberScreen(app: BrowserApp): Promise<Figures> {
   const firstRowsMs: number[] = [];
   for (let i = 0; i < repeat; i++) {
     await openTab(app.page, 'Home', 'tabs/home');
-    firstRowsMs.push(await timeEntry(app.page, 'members', 'app-members', 'ion-item-divider'));
+    firstRowsMs.push(await timeEntry(app.page, 'members', 'app-members', '.company-divider'));
   }
   return { firstRowsMs, sortMs: [], nodes: await domNodes(app.page) };
 }

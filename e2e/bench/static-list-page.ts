@@ -36,7 +36,7 @@ export function staticListPage(companies: Company[], kind: 'suppliers' | 'member
 <script>
 window.firstRowsPainted = new Promise((resolve) => {
   const check = () => document.querySelector('.company-row')
-    ? requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))
+    ? setTimeout(() => resolve(performance.now()), 0)
     : requestAnimationFrame(check);
   requestAnimationFrame(check);
 });

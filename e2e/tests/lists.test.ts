@@ -111,7 +111,7 @@ describe('directories as a member', () => {
   it('pages the member list in as the user scrolls, with mail and phone links', async () => {
     await openTab(page, 'Members', 'tabs/members');
     const screen = page.locator('app-members');
-    const dividers = screen.locator('ion-item-divider');
+    const dividers = screen.locator('.company-divider');
     await expect.poll(() => dividers.count()).toBe(10);
     await expect
       .poll(() => screen.locator('a[href="mailto:dana.brennan@aldercreek.example"]').count())
@@ -208,8 +208,11 @@ describe('directories as a member', () => {
     expect(page.url()).toMatch(/\/tabs\/suppliers-m$/);
     await openTab(page, 'Members', 'tabs/members');
     const members = page.locator('app-members');
-    await expect.poll(() => members.locator('ion-item-divider').count()).toBe(10);
-    await members.locator('ion-item', { hasText: 'Dana Brennan' }).locator('ion-button').click();
+    await expect.poll(() => members.locator('.company-divider').count()).toBe(10);
+    await members
+      .locator('.member-row', { hasText: 'Dana Brennan' })
+      .locator('.note-button')
+      .click();
     await expectToast(page, NO_NETWORK);
     expect(page.url()).toMatch(/\/tabs\/members$/);
     await openTab(page, 'Agenda', 'tabs/agenda');

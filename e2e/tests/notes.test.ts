@@ -122,7 +122,10 @@ describe('notes from the lists as a member', () => {
   it('offline shows the banner in the note entry and sends nothing until online again', async () => {
     await openTab(page, 'Members', 'tabs/members');
     const members = page.locator('app-members');
-    await members.locator('ion-item', { hasText: 'Tobias Quintero' }).locator('ion-button').click();
+    await members
+      .locator('.member-row', { hasText: 'Tobias Quintero' })
+      .locator('.note-button')
+      .click();
     await page.waitForURL('**/tabs/add-notes');
     const screen = page.locator('app-add-notes');
     await expect.poll(() => screen.locator('.member-name').textContent()).toBe('Tobias Quintero');
@@ -178,8 +181,8 @@ describe('notes from the lists as a supplier', () => {
   it('opens My notes on MEMBERS and comes back to "tabs/mynotes/1" after an edit', async () => {
     await openTab(page, 'Members', 'tabs/members');
     await page
-      .locator('app-members ion-item', { hasText: 'Dana Brennan' })
-      .locator('ion-button')
+      .locator('app-members .member-row', { hasText: 'Dana Brennan' })
+      .locator('.note-button')
       .click();
     await page.waitForURL('**/tabs/add-notes');
     await submitNote(page, 'Wants a quote on anchors.');
