@@ -8,8 +8,8 @@ import { DataShareService } from '../services/data-share.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
+import { readStoredAttendee } from '../services/stored-attendee';
 import { formatSource } from '../services/visit-source';
-import { readStoredMe } from './stored-me';
 
 /**
  * A note about an attendee chosen from a list, preloaded with the last note written about
@@ -134,7 +134,7 @@ export class AddNotesPage {
   }
 
   private async readMe(entry: number): Promise<void> {
-    const me = await readStoredMe(this.storage);
+    const me = await readStoredAttendee(this.storage, 'ME');
     if (me && entry === this.entry) {
       this.me = me;
       this.setFormData(entry);

@@ -1,8 +1,7 @@
-import { Component, inject, OnDestroy, OnInit } from '@angular/core';
-import { Subscription } from 'rxjs';
+import { Component } from '@angular/core';
 
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
+import { attendeeKind } from '../services/attendee-kind';
+import { followSignedInAttendee } from '../services/signed-in-attendee';
 
 /** The main menu; its entries follow the signed-in attendee's kind. */
 @Component({
@@ -11,37 +10,14 @@ import { LoggedInUser } from '../services/logged-in-user';
   styleUrls: ['./home.page.scss'],
   standalone: false,
 })
-export class HomePage implements OnInit, OnDestroy {
-  private readonly authenticationService = inject(AuthenticationService);
-
-  me: LoggedInUser | null | undefined;
-  private subscription: Subscription | undefined;
-
-  ngOnInit(): void {
-    // Followed from creation too, so the first frame already shows the attendee.
-    this.followLoggedInUser();
-  }
-
-  ionViewWillEnter(): void {
-    this.followLoggedInUser();
-  }
-
-  ngOnDestroy(): void {
-    this.subscription?.unsubscribe();
-  }
-
-  followLoggedInUser(): void {
-    this.subscription?.unsubscribe();
-    this.subscription = this.authenticationService
-      .getLoggedInUser()
-      .subscribe((user) => (this.me = user));
-  }
+export class HomePage {
+  readonly me = followSignedInAttendee();
 
   isMember(): boolean {
-    return this.me?.companyType === 'M';
+    return attendeeKind(this.me()) === 'member';
   }
 
   isSupplier(): boolean {
-    return this.me?.companyType === 'V';
+    return attendeeKind(this.me()) === 'supplier';
   }
 }

@@ -7,6 +7,7 @@ import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { StorageService } from '../services/storage.service';
+import { readStoredAttendee } from '../services/stored-attendee';
 import { buildRegisterEvent, hasPin, isPinAccepted } from './registration';
 
 const UNKNOWN_DEVICE: DeviceInfo = {
@@ -121,8 +122,7 @@ export class LoginMemberApprovedPage {
     } catch {
       this.deviceInfo = UNKNOWN_DEVICE;
     }
-    const text = await this.storage.get<string>('PRE-ME');
-    this.preMe = parseCandidate(text);
+    this.preMe = (await readStoredAttendee(this.storage, 'PRE-ME')) ?? null;
     this.pageTitle =
       this.preMe?.companyType === 'M'
         ? 'MEMBERS'
@@ -130,15 +130,5 @@ export class LoginMemberApprovedPage {
           ? 'SUPPLIERS'
           : '';
     this.candidateRead = true;
-  }
-}
-
-function parseCandidate(text: string | null): LoggedInUser | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const record: unknown = JSON.parse(text);
-    return typeof record === 'object' && record !== null ? (record as LoggedInUser) : null;
-  } catch {
-    return null;
   }
 }

@@ -8,6 +8,7 @@ import { findCompany } from '../services/company-number';
 import { ApiService } from '../services/api.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { StorageService } from '../services/storage.service';
+import { readStoredAttendee } from '../services/stored-attendee';
 import { buildCandidate, isSignedInAttendee, memberRowLabel } from './candidate';
 
 /** Lists the attendees of the company and stores the one picked as the candidate. */
@@ -118,12 +119,7 @@ export class LoginSelectMemberPage {
   }
 
   private async readLoggedInUser(): Promise<void> {
-    const text = await this.storage.get<string>('ME');
-    try {
-      this.loggedInUser = typeof text === 'string' ? (JSON.parse(text) as LoggedInUser) : null;
-    } catch {
-      this.loggedInUser = null;
-    }
+    this.loggedInUser = (await readStoredAttendee(this.storage, 'ME')) ?? null;
   }
 
   private makeBackUrl(): string {

@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
-import { readStoredMe } from '../add-notes/stored-me';
 import { LoggedInUser } from '../services/logged-in-user';
 import { StorageService } from '../services/storage.service';
+import { readStoredAttendee } from '../services/stored-attendee';
 
 /** The signed-in attendee's own registration, with the PIN hidden until asked for. */
 @Component({
@@ -36,7 +36,7 @@ export class MyprofilePage {
 
   private async readMe(): Promise<void> {
     await this.platform.ready();
-    const me = await readStoredMe(this.storage);
+    const me = await readStoredAttendee(this.storage, 'ME');
     if (me) {
       this.me = me;
     }

@@ -292,8 +292,17 @@ describe('ScanSucessPage', () => {
       toUserId: 0,
       source: 'V-SCAN-M',
       notes: '',
+      qrCodeValue: '',
     });
-    expect('qrCodeValue' in JSON.parse(JSON.stringify(log.request.body))).toBe(false);
+    // the backend takes the visit only with every field present, in this order
+    expect(Object.keys(JSON.parse(JSON.stringify(log.request.body)))).toEqual([
+      'fromUserId',
+      'toUserId',
+      'source',
+      'createdDate',
+      'notes',
+      'qrCodeValue',
+    ]);
     expect(page.isProcessing).toBe(true);
     log.flush({ statusCode: 200, result: { id: 1 } });
     expect(page.isProcessing).toBe(false);

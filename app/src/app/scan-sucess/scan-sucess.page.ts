@@ -9,6 +9,7 @@ import { DataShareService } from '../services/data-share.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
+import { readStoredAttendee } from '../services/stored-attendee';
 import { formatSource } from '../services/visit-source';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
@@ -46,15 +47,10 @@ export class ScanSucessPage {
   }
 
   async loadData(): Promise<void> {
-    await this.storage.ready();
-    const stored = await this.storage.get<string>('ME');
-    if (!stored) return;
-    try {
-      this.me = JSON.parse(stored) as LoggedInUser;
-    } catch (error) {
-      console.log('Error is', error);
-      return;
-    }
+    const me = await readStoredAttendee(this.storage, 'ME');
+    // Nobody signed in on this device: there is nobody to record the visit for.
+    if (!me) return;
+    this.me = me;
     this.processScanText();
   }
 
@@ -181,7 +177,7 @@ export class ScanSucessPage {
         source: this.formatSource(),
         createdDate: new Date().toISOString(),
         notes: this.noteText,
-        qrCodeValue: this.qrCodeText as string,
+        qrCodeValue: this.qrCodeText ?? '',
       };
       if (this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Online) {
         this.isOffline = true;
@@ -210,14 +206,16 @@ export class ScanSucessPage {
   recordScanLog(): void {
     this.isProcessing = true;
     try {
-      const visit = {
+      const visit: VisitEvent = {
         fromUserId: this.me!.id,
         toUserId: 0,
         source: formatSource(this.me!.companyType, 'SCAN', 'M'),
         createdDate: new Date().toISOString(),
         notes: this.noteText,
-        qrCodeValue: this.qrCodeText,
-      } as VisitEvent;
+        // The backend refuses a visit without this text; a scan that handed nothing over
+        // still records what it had: nothing.
+        qrCodeValue: this.qrCodeText ?? '',
+      };
       if (this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Online) {
         this.isOffline = true;
         this.isProcessing = false;

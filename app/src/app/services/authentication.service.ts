@@ -4,6 +4,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 
 import { LoggedInUser } from './logged-in-user';
 import { StorageService } from './storage.service';
+import { readStoredAttendee } from './stored-attendee';
 
 /** Owns the attendee signed in on this device. */
 @Injectable({ providedIn: 'root' })
@@ -34,23 +35,12 @@ export class AuthenticationService {
 
   private async isLoggedIn(): Promise<void> {
     await this.platform.ready();
-    const user = parseRecord(await this.storage.get<string>('ME'));
+    const user = await readStoredAttendee(this.storage, 'ME');
     if (user) {
       this.loggedInUser.next(user);
       this.authenticated = user.isConfirmed === true;
     } else {
       this.loggedInUser.next(null);
     }
-  }
-}
-
-/** A text that is not a stored record counts as nothing stored. */
-function parseRecord(text: string | null): LoggedInUser | null {
-  if (typeof text !== 'string') return null;
-  try {
-    const record: unknown = JSON.parse(text);
-    return typeof record === 'object' && record !== null ? (record as LoggedInUser) : null;
-  } catch {
-    return null;
   }
 }
