@@ -43,10 +43,7 @@ describe('HomePage', () => {
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({
       imports: [HomePageModule],
-      providers: [
-        provideRouter([]),
-        { provide: KEY_VALUE_STORE, useValue: store },
-      ],
+      providers: [provideRouter([]), { provide: KEY_VALUE_STORE, useValue: store }],
     });
   });
 

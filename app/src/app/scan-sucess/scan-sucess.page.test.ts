@@ -177,12 +177,10 @@ describe('ScanSucessPage', () => {
   it('not in the cache, online: the backend finds the attendee and the last note is loaded', async () => {
     const page = await scan('V2/99 Acorn Fastener Works Nobody Known');
     expect(page.isProcessing).toBe(true);
-    http
-      .expectOne('/api/Attendee/FindAttendee/V2%2F99')
-      .flush({
-        statusCode: 200,
-        result: { id: 77, name: 'Late Addition', company: { displayName: 'Acorn Fasteners' } },
-      });
+    http.expectOne('/api/Attendee/FindAttendee/V2%2F99').flush({
+      statusCode: 200,
+      result: { id: 77, name: 'Late Addition', company: { displayName: 'Acorn Fasteners' } },
+    });
     expect(page.isProcessing).toBe(false);
     expect([page.toUserId, page.userName, page.companyName]).toEqual([
       77,
