@@ -16,7 +16,6 @@ export class AgendaPage {
 
   isProcessing = true;
   agenda: Agenda | undefined;
-  readonly placeholderRows = [0, 1, 2, 3, 4];
 
   ionViewWillEnter(): void {
     this.loadAgenda(true);

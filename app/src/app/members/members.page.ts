@@ -27,7 +27,6 @@ export class MembersPage {
   companies: Company[] | undefined;
   pagedCompanies: Company[] = [];
   count = 0;
-  readonly placeholderRows = [0, 1, 2, 3, 4];
 
   ionViewWillEnter(): void {
     this.loadMemberCompanies(true);

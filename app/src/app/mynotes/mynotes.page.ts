@@ -30,7 +30,6 @@ export class MynotesPage {
   vendorNotes: CompanyNotes[] = [];
   memberNotes: CompanyNotes[] = [];
   isProcessing = true;
-  readonly fakeCompanies = Array.from({ length: 10 }, (_, i) => i);
 
   ionViewWillEnter(): void {
     this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';

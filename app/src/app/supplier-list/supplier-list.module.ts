@@ -4,12 +4,11 @@ import { IonicModule } from '@ionic/angular';
 
 import { SupplierHeadingsComponent } from './supplier-headings.component';
 import { SupplierListComponent } from './supplier-list.component';
-import { SupplierPlaceholdersComponent } from './supplier-placeholders.component';
 
 /** The parts the members' and the suppliers' supplier screens share. */
 @NgModule({
-  declarations: [SupplierListComponent, SupplierHeadingsComponent, SupplierPlaceholdersComponent],
+  declarations: [SupplierListComponent, SupplierHeadingsComponent],
   imports: [IonicModule, ScrollingModule],
-  exports: [SupplierListComponent, SupplierHeadingsComponent, SupplierPlaceholdersComponent],
+  exports: [SupplierListComponent, SupplierHeadingsComponent],
 })
 export class SupplierListModule {}

@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 
+import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersMPageRoutingModule } from './suppliers-m-routing.module';
 import { SuppliersMPage } from './suppliers-m.page';
@@ -12,6 +13,7 @@ import { SuppliersMPage } from './suppliers-m.page';
     CommonModule,
     FormsModule,
     IonicModule,
+    PlaceholderRowsModule,
     SupplierListModule,
     SuppliersMPageRoutingModule,
   ],

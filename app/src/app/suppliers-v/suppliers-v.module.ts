@@ -2,12 +2,19 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 
+import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersVPageRoutingModule } from './suppliers-v-routing.module';
 import { SuppliersVPage } from './suppliers-v.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, SupplierListModule, SuppliersVPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    PlaceholderRowsModule,
+    SupplierListModule,
+    SuppliersVPageRoutingModule,
+  ],
   declarations: [SuppliersVPage],
 })
 export class SuppliersVPageModule {}
