@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
+import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
@@ -30,6 +31,7 @@ export interface AppOptions {
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logStream = options.log ? new BufferedLogStream() : undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -37,20 +39,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ reason: error.message });
     },
-    logController: new KorvelLogController(),
-    logger: options.log
+    logController: new KorvelLogController(logStream),
+    logger: logStream
       ? {
           level: 'info',
           base: null,
           timestamp: () => `,"time":"${new Date().toISOString()}"`,
+          stream: logStream,
         }
       : false,
+    // Request lines carry method and path; a child logger per request would add only an id.
+    childLoggerFactory: (logger) => logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
   }) as unknown as FastifyInstance;
 
   useSchemaValidation(app);
   useGracefulClose(app);
-  await useCors(app, options.corsOrigins ?? [], options.tls ? 'https' : 'http');
+  useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;

@@ -174,7 +174,7 @@ describe.each(backends)('reads on $name', (backend) => {
       const plain = await server.get(url);
       const zipped = await server.get(url, { 'accept-encoding': 'br, gzip;q=0.8' });
       expect(zipped.headers['content-encoding']).toBe('gzip');
-      expect(zipped.headers['vary']).toBe('accept-encoding');
+      expect(zipped.headers['vary']).toContain('accept-encoding');
       expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
       expect(zipped.headers['etag']).not.toBe(plain.headers['etag']);
 

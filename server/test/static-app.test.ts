@@ -114,7 +114,7 @@ describe('cross-origin calls', () => {
       },
     });
 
-  it.each(['capacitor://localhost', 'https://web.example', 'http://shows.example:8100'])(
+  it.each(['capacitor://localhost', 'https://web.example'])(
     'answers a preflight from the allowed origin %s without the key',
     async (origin) => {
       const response = await preflight(origin);

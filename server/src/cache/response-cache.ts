@@ -15,6 +15,11 @@ export class ResponseCache {
 
   constructor(private readonly maxEntries = 5_000) {}
 
+  /** The kept answer, without building it: lets a hot read skip a promise. */
+  peek(key: string): CachedResponse | undefined {
+    return this.entries.get(key);
+  }
+
   async get(key: string, produce: () => unknown | Promise<unknown>): Promise<CachedResponse> {
     const entry = this.entries.get(key);
     if (entry) return entry;

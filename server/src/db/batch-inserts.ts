@@ -1,33 +1,24 @@
-import type { Transaction } from 'kysely';
-import { RequestError } from '../request-error.ts';
-import type { ItemOutcome } from './group-commit-queue.ts';
+import type { Kysely, Transaction } from 'kysely';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
-// The steps that every batch of appended rows shares: check the attendees it names,
-// insert the rows it keeps, and hand each item its outcome.
+// One transaction per batch of appended rows; the answer holds each row's new id, in the
+// order of the batch.
 
 // Bound values per statement stay far below both databases' limits.
 const rowsPerStatement = 1_000;
 
-/** Which of `ids` name an attendee of the current show. */
-export async function knownAttendees(
-  trx: Transaction<Tables>,
-  ids: number[],
-): Promise<Set<number>> {
-  const wanted = [...new Set(ids.filter((id) => id > 0))];
-  const known = new Set<number>();
-  for (let start = 0; start < wanted.length; start += rowsPerStatement) {
-    const rows = await trx
-      .selectFrom('attendees')
-      .select('id')
-      .where('id', 'in', wanted.slice(start, start + rowsPerStatement))
-      .execute();
-    for (const row of rows) known.add(row.id);
-  }
-  return known;
+export function insertVisitBatch(db: Kysely<Tables>, rows: NewVisit[]): Promise<number[]> {
+  return db.transaction().execute((trx) => insertReturningIds(trx, 'visits', rows));
 }
 
-export async function insertReturningIds<T extends 'visits' | 'registrations'>(
+export function insertRegistrationBatch(
+  db: Kysely<Tables>,
+  rows: NewRegistration[],
+): Promise<number[]> {
+  return db.transaction().execute((trx) => insertReturningIds(trx, 'registrations', rows));
+}
+
+async function insertReturningIds<T extends 'visits' | 'registrations'>(
   trx: Transaction<Tables>,
   table: T,
   rows: (T extends 'visits' ? NewVisit : NewRegistration)[],
@@ -45,16 +36,4 @@ export async function insertReturningIds<T extends 'visits' | 'registrations'>(
     ids.push(...returned.map((row) => Number(row.id)).sort((a, b) => a - b));
   }
   return ids;
-}
-
-export function refused(reason: string): ItemOutcome<number> {
-  return { ok: false, error: new RequestError(400, reason) };
-}
-
-export function fillInOutcomes(
-  outcomes: (ItemOutcome<number> | undefined)[],
-  ids: number[],
-): ItemOutcome<number>[] {
-  let next = 0;
-  return outcomes.map((outcome) => outcome ?? { ok: true, value: ids[next++] as number });
 }

@@ -1,15 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { DirectBatchWriter, type BatchWriter } from './batch-writer.ts';
 import type { DatabaseLocation } from './database-location.ts';
 import { migrateToLatest } from './migrate-to-latest.ts';
+import { openSqliteConnection } from './sqlite-connection.ts';
+import { SqliteWorkerWriter } from './sqlite-worker-writer.ts';
 import type { Tables } from './tables.ts';
 
 export interface KorvelDatabase {
   readonly db: Kysely<Tables>;
   readonly dialect: 'sqlite' | 'postgres';
+  /** commits the appended rows (visits, registrations) in batches */
+  readonly writer: BatchWriter;
   close(): Promise<void>;
 }
 
@@ -26,16 +28,19 @@ export async function openDatabase(location: DatabaseLocation): Promise<KorvelDa
 }
 
 function openSqlite(file: string): KorvelDatabase {
-  mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  // WAL lets readers go on during a commit; FULL makes a commit durable before it returns,
-  // which is what an acknowledged write promises.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const connection = openSqliteConnection(file);
+  // better-sqlite3 commits synchronously: in this thread a durable commit would stall
+  // every request for the length of a disk flush.
+  const writer = new SqliteWorkerWriter(file);
+  return {
+    db: connection.db,
+    dialect: 'sqlite',
+    writer,
+    async close() {
+      await writer.close();
+      await connection.close();
+    },
+  };
 }
 
 function openPostgres(location: { url: string; schema?: string }): KorvelDatabase {
@@ -52,5 +57,5 @@ function openPostgres(location: { url: string; schema?: string }): KorvelDatabas
   // query opens a fresh one.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', writer: new DirectBatchWriter(db), close: () => db.destroy() };
 }

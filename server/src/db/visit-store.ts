@@ -1,7 +1,6 @@
 import type { VisitEvent } from '@korvel/contract';
 import type { KorvelDatabase } from './database-factory.ts';
-import { GroupCommitQueue, type ItemOutcome } from './group-commit-queue.ts';
-import { fillInOutcomes, insertReturningIds, knownAttendees, refused } from './batch-inserts.ts';
+import { GroupCommitQueue } from './group-commit-queue.ts';
 import type { NewVisit } from './tables.ts';
 
 export interface LatestVisit {
@@ -20,7 +19,7 @@ export class VisitStore {
   private readonly visitQueue: GroupCommitQueue<NewVisit, number>;
 
   constructor(private readonly database: KorvelDatabase) {
-    this.visitQueue = new GroupCommitQueue((rows) => this.insertVisits(rows));
+    this.visitQueue = new GroupCommitQueue((rows) => database.writer.insertVisits(rows));
   }
 
   /** How many visit batches have been committed; concurrent writes share them. */
@@ -93,26 +92,5 @@ export class VisitStore {
   /** Waits for the writes already taken, then refuses new ones. */
   async close(): Promise<void> {
     await this.visitQueue.close();
-  }
-
-  private insertVisits(rows: NewVisit[]): Promise<ItemOutcome<number>[]> {
-    return this.database.db.transaction().execute(async (trx) => {
-      const known = await knownAttendees(
-        trx,
-        rows.flatMap((row) => [row.from_user_id, row.to_user_id]),
-      );
-      const outcomes: (ItemOutcome<number> | undefined)[] = rows.map((row) => {
-        if (!known.has(row.from_user_id)) {
-          return refused(`body field "fromUserId": no attendee has id ${row.from_user_id}`);
-        }
-        if (row.to_user_id !== 0 && !known.has(row.to_user_id)) {
-          return refused(`body field "toUserId": no attendee has id ${row.to_user_id}`);
-        }
-        return undefined;
-      });
-      const accepted = rows.filter((_, index) => outcomes[index] === undefined);
-      const ids = await insertReturningIds(trx, 'visits', accepted);
-      return fillInOutcomes(outcomes, ids);
-    });
   }
 }

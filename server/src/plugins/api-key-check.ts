@@ -1,25 +1,23 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { RequestError } from '../request-error.ts';
 import { isApiPath } from './api-path.ts';
 
 /**
- * Every /api/ request must carry the configured key in its "api-key" header. Both sides
- * are hashed first so that the comparison takes the same time whatever the length or
- * content of the header. Preflights carry no custom headers and are left to CORS.
+ * Every /api/ request must carry the configured key in its "api-key" header, compared in
+ * constant time (only the length, which the GUID form makes public anyway, can show).
+ * Preflights carry no custom headers and are left to CORS.
+ * API answers are kept out of browser caches unless a route says otherwise.
  */
 export function useApiKeyCheck(app: FastifyInstance, apiKey: string): void {
-  const expected = digest(apiKey);
-  app.addHook('onRequest', async (request) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+  const expected = Buffer.from(apiKey, 'utf8');
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return done();
+    reply.header('cache-control', 'no-store');
     const given = request.headers['api-key'];
-    const matches = timingSafeEqual(digest(typeof given === 'string' ? given : ''), expected);
-    if (!matches || typeof given !== 'string') {
-      throw new RequestError(401, 'The request has no valid "api-key" header.');
-    }
+    const candidate = typeof given === 'string' ? Buffer.from(given, 'utf8') : undefined;
+    if (candidate?.length === expected.length && timingSafeEqual(candidate, expected))
+      return done();
+    done(new RequestError(401, 'The request has no valid "api-key" header.'));
   });
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
 }

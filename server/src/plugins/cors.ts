@@ -1,28 +1,39 @@
-import cors from '@fastify/cors';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+
+const allowMethods = 'GET, HEAD, POST';
+const allowHeaders = 'api-key, content-type';
 
 /**
  * Lets the app call the API when it is served from another origin: a native build
  * (Capacitor's origins) or a separate web host listed in CORS_ORIGINS. The server's own
- * origin is always allowed.
+ * origin needs no allowance: browsers apply no CORS rules to same-origin calls.
+ * A request without an Origin header (same-origin reads, other clients) costs nothing.
  */
-export async function useCors(
-  app: FastifyInstance,
-  allowedOrigins: readonly string[],
-  scheme: 'http' | 'https',
-): Promise<void> {
+export function useCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   const allowed = new Set(allowedOrigins);
-  await app.register(cors, {
-    delegator: (request: FastifyRequest, callback) => {
-      const origin = request.headers.origin;
-      const own = `${scheme}://${request.headers.host ?? ''}`;
-      callback(null, {
-        origin: origin !== undefined && (allowed.has(origin) || origin === own) ? origin : false,
-        methods: ['GET', 'HEAD', 'POST'],
-        allowedHeaders: ['api-key', 'content-type'],
-        exposedHeaders: ['etag'],
-        maxAge: 600,
-      });
-    },
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) return done();
+    const permitted = allowed.has(origin);
+    if (permitted) {
+      reply
+        .header('access-control-allow-origin', origin)
+        .header('access-control-expose-headers', 'etag');
+    }
+    reply.header('vary', 'origin');
+    if (
+      request.method !== 'OPTIONS' ||
+      request.headers['access-control-request-method'] === undefined
+    ) {
+      return done();
+    }
+    // A preflight: answered here, before the api-key check, since it never carries the key.
+    if (permitted) {
+      reply
+        .header('access-control-allow-methods', allowMethods)
+        .header('access-control-allow-headers', allowHeaders)
+        .header('access-control-max-age', '600');
+    }
+    reply.code(204).send();
   });
 }

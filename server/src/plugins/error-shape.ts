@@ -28,14 +28,6 @@ export function useErrorShape(app: FastifyInstance, appFallback?: AppFallback): 
       .code(404)
       .send({ reason: `Nothing is at ${request.method} ${pathOf(request.url)}` });
   });
-
-  // Answers of the API are never stored by browsers unless a route says otherwise.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url) && !reply.hasHeader('cache-control')) {
-      reply.header('cache-control', 'no-store');
-    }
-    return payload;
-  });
 }
 
 function pathOf(url: string): string {

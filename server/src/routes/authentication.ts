@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ApiResponse, RecordedEvent } from '@korvel/contract';
 import { envelope } from './envelope.ts';
 import { AttendeeId, DateTimeText, Text } from './text-schemas.ts';
+import { unknownAttendee } from './unknown-attendee.ts';
 
 const RegisterEventBody = Type.Object({
   attendeeId: AttendeeId,
@@ -12,12 +13,15 @@ const RegisterEventBody = Type.Object({
 
 export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const { registrations } = app.korvel;
+  const { catalog, registrations } = app.korvel;
 
   app.post(
     '/api/Authentication/RecordRegisterEvent',
     { schema: { body: RegisterEventBody } },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
+      const { attendeeId } = request.body;
+      if (!catalog.current.attendeesById.has(attendeeId))
+        throw unknownAttendee('attendeeId', attendeeId);
       const id = await registrations.recordRegistration(request.body, new Date());
       return envelope({ id });
     },

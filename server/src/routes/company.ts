@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { responseKeys } from '../cache/response-keys.ts';
-import { sendCachedResponse } from '../cache/send-cached-response.ts';
+import { sendFromCache } from '../cache/send-cached-response.ts';
 import { envelope } from './envelope.ts';
 import { maxId } from './text-schemas.ts';
 
@@ -12,12 +12,11 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Company/GetAllByType',
     { schema: { querystring: Type.Object({ companyType: Type.Enum(['M', 'V']) }) } },
-    async (request, reply) => {
+    (request, reply) => {
       const type = request.query.companyType;
-      const cached = await responses.get(responseKeys.companies(type), () =>
+      return sendFromCache(request, reply, responses, responseKeys.companies(type), () =>
         envelope(catalog.current.companies[type]),
       );
-      return sendCachedResponse(request, reply, cached);
     },
   );
 
@@ -30,12 +29,15 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const companyId = request.query.loggedInUserCompanyId;
-      const cached = await responses.get(responseKeys.visitedCompanies(companyId), async () =>
-        envelope(await visits.visitedCompanyIds(companyId)),
+      return sendFromCache(
+        request,
+        reply,
+        responses,
+        responseKeys.visitedCompanies(companyId),
+        async () => envelope(await visits.visitedCompanyIds(companyId)),
       );
-      return sendCachedResponse(request, reply, cached);
     },
   );
 }

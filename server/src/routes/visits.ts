@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { ApiResponse, LastNote, RecordedEvent } from '@korvel/contract';
 import { responseKeys } from '../cache/response-keys.ts';
-import { sendCachedResponse } from '../cache/send-cached-response.ts';
+import { sendFromCache } from '../cache/send-cached-response.ts';
 import { groupNotesByCompany } from '../notes/group-notes-by-company.ts';
 import { envelope } from './envelope.ts';
 import { AttendeeId, DateTimeText, Text, maxId } from './text-schemas.ts';
+import { unknownAttendee } from './unknown-attendee.ts';
 
 const VisitEventBody = Type.Object({
   fromUserId: AttendeeId,
@@ -40,13 +41,18 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Visits/GetMyNotes/:attendeeId',
     { schema: { params: Type.Object({ attendeeId: AttendeeId }) } },
-    async (request, reply) => {
+    (request, reply) => {
       const { attendeeId } = request.params;
-      const cached = await responses.get(responseKeys.myNotes(attendeeId), async () => {
-        const latest = await visits.latestVisitsBy(attendeeId);
-        return envelope(groupNotesByCompany(latest, catalog.current));
-      });
-      return sendCachedResponse(request, reply, cached);
+      return sendFromCache(
+        request,
+        reply,
+        responses,
+        responseKeys.myNotes(attendeeId),
+        async () => {
+          const latest = await visits.latestVisitsBy(attendeeId);
+          return envelope(groupNotesByCompany(latest, catalog.current));
+        },
+      );
     },
   );
 
@@ -54,13 +60,16 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/Visits/RecordVisitEvent',
     { schema: { body: VisitEventBody } },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
+      const { fromUserId, toUserId } = request.body;
+      // Checked against the show this server answers with: the only ids the app can know.
+      const visitor = catalog.current.attendeesById.get(fromUserId);
+      if (!visitor) throw unknownAttendee('fromUserId', fromUserId);
+      if (toUserId !== 0 && !catalog.current.attendeesById.has(toUserId)) {
+        throw unknownAttendee('toUserId', toUserId);
+      }
       const id = await visits.recordVisit(request.body, new Date());
-      const visitor = request.body.fromUserId;
-      responses.invalidate(responseKeys.myNotes(visitor));
-      const company = catalog.current.attendeesById.get(visitor)?.company.id;
-      // The visitor joined the show after this server read it: drop every company's list.
-      if (company === undefined) responses.clear();
-      else responses.invalidate(responseKeys.visitedCompanies(company));
+      responses.invalidate(responseKeys.myNotes(fromUserId));
+      responses.invalidate(responseKeys.visitedCompanies(visitor.company.id));
       return envelope({ id });
     },
   );

@@ -1,0 +1,25 @@
+import type { Kysely } from 'kysely';
+import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
+import type { NewRegistration, NewVisit, Tables } from './tables.ts';
+
+/** Commits batches of appended rows; each answer (the new ids) comes once its batch is durable. */
+export interface BatchWriter {
+  insertVisits(rows: NewVisit[]): Promise<number[]>;
+  insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
+  close(): Promise<void>;
+}
+
+/** Commits on the given connection: right for PostgreSQL, whose commits do not block. */
+export class DirectBatchWriter implements BatchWriter {
+  constructor(private readonly db: Kysely<Tables>) {}
+
+  insertVisits(rows: NewVisit[]): Promise<number[]> {
+    return insertVisitBatch(this.db, rows);
+  }
+
+  insertRegistrations(rows: NewRegistration[]): Promise<number[]> {
+    return insertRegistrationBatch(this.db, rows);
+  }
+
+  async close(): Promise<void> {}
+}

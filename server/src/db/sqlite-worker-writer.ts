@@ -1,0 +1,73 @@
+import type { Worker } from 'node:worker_threads';
+import { startTsWorker } from '../workers/start-ts-worker.ts';
+import type { BatchWriter } from './batch-writer.ts';
+import type { NewRegistration, NewVisit } from './tables.ts';
+
+export type WriteRequest =
+  | { seq: number; kind: 'visits'; rows: NewVisit[] }
+  | { seq: number; kind: 'registrations'; rows: NewRegistration[] };
+
+export type WriteReply = { seq: number; ids: number[] } | { seq: number; error: string };
+
+interface Pending {
+  resolve(ids: number[]): void;
+  reject(error: Error): void;
+}
+
+/**
+ * Commits SQLite batches in a thread of their own, started at the first write. Should the
+ * thread die, the batches it held fail and the next write starts a new one.
+ */
+export class SqliteWorkerWriter implements BatchWriter {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private seq = 0;
+
+  constructor(private readonly file: string) {}
+
+  insertVisits(rows: NewVisit[]): Promise<number[]> {
+    return this.send({ seq: ++this.seq, kind: 'visits', rows });
+  }
+
+  insertRegistrations(rows: NewRegistration[]): Promise<number[]> {
+    return this.send({ seq: ++this.seq, kind: 'registrations', rows });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
+  }
+
+  private send(request: WriteRequest): Promise<number[]> {
+    const worker = this.worker ?? this.start();
+    return new Promise((resolve, reject) => {
+      this.pending.set(request.seq, { resolve, reject });
+      worker.postMessage(request);
+    });
+  }
+
+  private start(): Worker {
+    const worker = startTsWorker(new URL('./sqlite-write-worker.ts', import.meta.url), {
+      file: this.file,
+    });
+    worker.on('message', (reply: WriteReply | { ready: true }) => {
+      if (!('seq' in reply)) return;
+      const waiting = this.pending.get(reply.seq);
+      this.pending.delete(reply.seq);
+      if ('error' in reply) waiting?.reject(new Error(reply.error));
+      else waiting?.resolve(reply.ids);
+    });
+    const fail = (error: Error) => {
+      if (this.worker === worker) this.worker = undefined;
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) =>
+      fail(new Error(`The SQLite write thread stopped (exit code ${code})`)),
+    );
+    this.worker = worker;
+    return worker;
+  }
+}
