@@ -116,6 +116,16 @@ describe('MynotesPage', () => {
     expect([page.vendorNotes, page.memberNotes, page.isProcessing]).toEqual([[], [], false]);
   });
 
+  it('entered before the start-up read has answered, waits for the attendee and then loads', () => {
+    user.next(undefined);
+    const page = create();
+    page.ionViewWillEnter();
+    expect([asked, page.isProcessing]).toEqual([[], true]);
+    user.next({ id: 1 } as LoggedInUser);
+    expect([asked, page.isProcessing]).toEqual([[[1, true]], false]);
+    expect(page.vendorNotes.map((g) => g.dName)).toEqual(['B', 'C']);
+  });
+
   it('shows nothing cached as no notes', () => {
     reply = () => of(null);
     const page = create();

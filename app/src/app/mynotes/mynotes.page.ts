@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
-import { switchMap, take } from 'rxjs';
+import { filter, switchMap, take } from 'rxjs';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
@@ -41,6 +41,9 @@ export class MynotesPage {
     this.authenticationService
       .getLoggedInUser()
       .pipe(
+        // Opened before the start-up read of "ME" has answered (a reload on this route):
+        // wait for it rather than show the notes of nobody.
+        filter((me) => me !== undefined),
         take(1),
         switchMap((me) => {
           if (!me) {

@@ -1,0 +1,71 @@
+import { TestBed } from '@angular/core/testing';
+import { ToastController } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { AlertService } from './alert.service';
+
+describe('AlertService', () => {
+  let created: ToastOptions[];
+  let presented: number;
+
+  beforeEach(() => {
+    created = [];
+    presented = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: ToastOptions) => {
+              created.push(options);
+              return { present: async () => void presented++ };
+            },
+          },
+        },
+      ],
+    });
+  });
+  afterEach(() => document.body.replaceChildren());
+
+  /** A tab bar as the tab shell renders it, inside a page that may have been left. */
+  function tabBar(pageClasses: string[] = [], barClasses: string[] = []): HTMLElement {
+    const page = document.body.appendChild(document.createElement('app-tabs'));
+    page.classList.add('ion-page', ...pageClasses);
+    const bar = page.appendChild(document.createElement('ion-tabs'));
+    const tabBarElement = bar.appendChild(document.createElement('ion-tab-bar'));
+    tabBarElement.classList.add(...barClasses);
+    return tabBarElement;
+  }
+
+  it('shows a dark notice at the bottom for 4000 ms', async () => {
+    await TestBed.inject(AlertService).presentToast('You are now Offline');
+    expect(created).toEqual([
+      {
+        message: 'You are now Offline',
+        duration: 4000,
+        position: 'bottom',
+        color: 'dark',
+        positionAnchor: undefined,
+      },
+    ]);
+    expect(presented).toBe(1);
+  });
+
+  it('sits above the tab bar on screen, so its buttons stay free to tap', async () => {
+    tabBar(['ion-page-hidden']);
+    const shown = tabBar();
+    await TestBed.inject(AlertService).presentToast('Notes updated successfully.');
+    expect(created[0].positionAnchor).toBe(shown);
+    expect(created[0]).toMatchObject({ position: 'bottom', duration: 4000, color: 'dark' });
+  });
+
+  it.each([
+    ['the tab shell has been left', ['ion-page-hidden'], []],
+    ['the keyboard hides the bar', [], ['tab-bar-hidden']],
+  ])('keeps to the screen bottom when %s', async (_case, pageClasses, barClasses) => {
+    tabBar(pageClasses, barClasses);
+    await TestBed.inject(AlertService).presentToast('Press again to exit');
+    expect(created[0].positionAnchor).toBeUndefined();
+  });
+});
