@@ -51,6 +51,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines carry method and path; a child logger per request would add only an id.
     childLoggerFactory: (logger) => logger,
     routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // Requests that arrive while closing are answered by useGracefulClose, in our shape.
+    return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
   useSchemaValidation(app);

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -67,6 +68,56 @@ describe('the server process', () => {
     expect(statuses.every((status) => [0, 200, 503].includes(status))).toBe(true);
     expect(server.output()).not.toContain(apiKey);
     expect(server.output()).not.toContain('n1"');
+  });
+});
+
+describe('serving over HTTPS', () => {
+  it('listens with TLS when a certificate and key are given', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-tls-'));
+    const made = spawnSync('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-keyout',
+      join(dir, 'key.pem'),
+      '-out',
+      join(dir, 'cert.pem'),
+    ]);
+    if (made.status !== 0) return void console.warn('openssl is missing: TLS start not checked');
+    const server = await spawnServer({
+      KORVEL_API_KEY: apiKey,
+      DATABASE_URL: join(dir, 'korvel.sqlite'),
+      SHOW_FILE: demoShow,
+      APP_DIR: join(dir, 'no-app'),
+      TLS_CERT: join(dir, 'cert.pem'),
+      TLS_KEY: join(dir, 'key.pem'),
+    });
+    try {
+      expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      const status = await new Promise<number | undefined>((resolve, reject) =>
+        https
+          .get(
+            `${server.url}/api/agenda/get`,
+            { headers: { 'api-key': apiKey }, rejectUnauthorized: false },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode);
+            },
+          )
+          .on('error', reject),
+      );
+      expect(status).toBe(200);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
