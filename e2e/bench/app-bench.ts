@@ -3,44 +3,15 @@
 // menu, online (five reference reads and the attendee's two reads, each stored encrypted),
 // beside the time the same seven downloads take alone, fetched and discarded; then the time
 // each cached list takes to be written to and read back from the encrypted store.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { parseArgs } from 'node:util';
-import type { Company, ShowFile } from '@korvel/contract';
 import type { Page } from 'playwright-core';
 
-import { openApp, repoRoot, startServer, type TestServer } from '../src/harness';
-import { signIn, type DemoAttendee } from '../tests/signed-in-app';
+import { startServer } from '../src/harness';
+import { openSignedInApp } from '../src/signed-in-app';
+import { benchOptions, firstAttendee, makeLargeShow, max, median, min } from './bench-support';
 
-const { values } = parseArgs({
-  options: {
-    companies: { type: 'string', default: '4000' },
-    seed: { type: 'string', default: '1' },
-    repeat: { type: 'string', default: '5' },
-  },
-});
-const repeat = Number(values.repeat);
+const options = benchOptions();
+const repeat = options.repeat;
 const TARGET_RATIO = 1.3;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const min = (xs: number[]) => Math.min(...xs);
-const max = (xs: number[]) => Math.max(...xs);
-
-function firstMember(companies: Company[]): DemoAttendee & { companyId: number; id: number } {
-  const company = companies.find((c) => c.ct === 'M' && c.members.length > 0);
-  if (!company) throw new Error('the show has no member company with attendees');
-  const [member] = company.members;
-  return {
-    type: 'M',
-    companyNumber: company.cId.replace(/^M/, ''),
-    name: member.n,
-    pin: String(member.pin),
-    companyId: company.id,
-    id: member.id,
-  };
-}
 
 // Kept as source text: the bench runs through tsx, whose helpers do not exist in the page.
 const waitForHomeSource = `(name) => new Promise((resolve) => {
@@ -105,36 +76,22 @@ async function storeEntries(page: Page, prefix: string): Promise<StoreEntry[]> {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvel-app-bench-'));
-  const showFile = path.join(dir, 'show.json');
-  execFileSync(
-    path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [
-      'server/src/cli/make-show.ts',
-      '--companies',
-      values.companies!,
-      '--seed',
-      values.seed!,
-      '--out',
-      showFile,
-    ],
-    { cwd: repoRoot, stdio: 'inherit' },
-  );
-  const show = JSON.parse(readFileSync(showFile, 'utf8')) as ShowFile;
+  const large = makeLargeShow('korvel-app-bench-', options);
+  const { show } = large;
   const attendees = show.companies.reduce((n, c) => n + c.members.length, 0);
-  const who = firstMember(show.companies);
+  const who = firstAttendee(show.companies, 'M');
   console.log(
     `show: ${show.companies.length} companies, ${attendees} attendees; signed in as ${who.name}; ${repeat} runs each`,
   );
 
-  let server: TestServer | undefined;
-  const app = await (async () => {
-    server = await startServer({ showFile });
-    return openApp(server);
-  })();
+  const server = await startServer({ showFile: large.file });
+  const app = await openSignedInApp(server, who).catch(async (error: unknown) => {
+    await server.stop();
+    large.remove();
+    throw error;
+  });
   try {
-    const url = server!.url;
-    await signIn(app.page, who);
+    const url = server.url;
     await app.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -151,7 +108,7 @@ async function main(): Promise<void> {
 
     // one warm-up of each, so neither side pays for the server's first answers
     await timeStartToHome(app.page, url, who.name);
-    await timeBareDownloads(app.page, paths, server!.apiKey);
+    await timeBareDownloads(app.page, paths, server.apiKey);
 
     const homeMs: number[] = [];
     const sweepMs: number[] = [];
@@ -168,7 +125,7 @@ async function main(): Promise<void> {
         writes.set(entry.name, [...(writes.get(entry.name) ?? []), entry.duration]);
         lengths.set(entry.name, entry.length);
       }
-      bareMs.push(await timeBareDownloads(app.page, paths, server!.apiKey));
+      bareMs.push(await timeBareDownloads(app.page, paths, server.apiKey));
     }
 
     // read-back: an offline start answers every read from the store
@@ -215,8 +172,8 @@ async function main(): Promise<void> {
     }
   } finally {
     await app.close();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop();
+    large.remove();
   }
 }
 

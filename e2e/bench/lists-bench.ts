@@ -2,36 +2,25 @@
 // The list screens with a large show: time from entering a list to its first rows painted,
 // time for a sort tap to repaint, and DOM nodes, each beside a static HTML page that holds
 // the same rows without any app around them.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import type { Company, ShowFile } from '@korvel/contract';
+import type { Company } from '@korvel/contract';
 import type { Page } from 'playwright-core';
 
-import { openApp, repoRoot, startServer, type BrowserApp } from '../src/harness';
-import { openTab, signIn, type DemoAttendee } from '../tests/signed-in-app';
+import { startServer, type BrowserApp } from '../src/harness';
+import { openSignedInApp, openTab } from '../src/signed-in-app';
+import { benchOptions, firstAttendee, makeLargeShow, max, median } from './bench-support';
 import { staticListPage } from './static-list-page';
 
-const { values } = parseArgs({
-  options: {
-    companies: { type: 'string', default: '4000' },
-    seed: { type: 'string', default: '1' },
-    repeat: { type: 'string', default: '5' },
-  },
-});
-const repeat = Number(values.repeat);
+const options = benchOptions();
+const repeat = options.repeat;
 
 interface Figures {
   firstRowsMs: number[];
   sortMs: number[];
   nodes: number;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const max = (xs: number[]) => Math.max(...xs);
 
 /**
  * Timers that run inside the page. Kept as source text: the script runner renames helper
@@ -157,18 +146,6 @@ async function measureStaticPage(
   return { firstRowsMs, sortMs, nodes };
 }
 
-function firstAttendee(companies: Company[], type: 'M' | 'V'): DemoAttendee {
-  const company = companies.find((c) => c.ct === type && c.members.length > 0);
-  if (!company) throw new Error(`the show has no ${type} company with attendees`);
-  const [member] = company.members;
-  return {
-    type,
-    companyNumber: company.cId.replace(/^[MV]/, ''),
-    name: member.n,
-    pin: String(member.pin),
-  };
-}
-
 function report(name: string, app: Figures, baseline: Figures): void {
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
   const line = (label: string, a: number[], b: number[]) =>
@@ -185,22 +162,8 @@ function report(name: string, app: Figures, baseline: Figures): void {
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'korvel-lists-bench-'));
-  const showFile = path.join(dir, 'show.json');
-  execFileSync(
-    path.join(repoRoot, 'node_modules/.bin/tsx'),
-    [
-      'server/src/cli/make-show.ts',
-      '--companies',
-      values.companies!,
-      '--seed',
-      values.seed!,
-      '--out',
-      showFile,
-    ],
-    { cwd: repoRoot, stdio: 'inherit' },
-  );
-  const show = JSON.parse(readFileSync(showFile, 'utf8')) as ShowFile;
+  const large = makeLargeShow('korvel-lists-bench-', options);
+  const { show, dir } = large;
   const suppliers = show.companies.filter((c) => c.ct === 'V');
   const members = show.companies.filter((c) => c.ct === 'M');
   const count = (list: Company[]) => list.reduce((n, c) => n + c.members.length, 0);
@@ -214,15 +177,13 @@ async function main(): Promise<void> {
   const memberPage = path.join(dir, 'members.html');
   writeFileSync(memberPage, staticListPage(members.slice(0, 10), 'members'));
 
-  const server = await startServer({ showFile });
+  const server = await startServer({ showFile: large.file });
   const apps: BrowserApp[] = [];
   try {
-    const memberApp = await openApp(server);
+    const memberApp = await openSignedInApp(server, firstAttendee(show.companies, 'M'));
     apps.push(memberApp);
-    await signIn(memberApp.page, firstAttendee(show.companies, 'M'));
-    const supplierApp = await openApp(server);
+    const supplierApp = await openSignedInApp(server, firstAttendee(show.companies, 'V'));
     apps.push(supplierApp);
-    await signIn(supplierApp.page, firstAttendee(show.companies, 'V'));
 
     const staticSuppliers = await measureStaticPage(memberApp, supplierPage, true);
     const staticMembers = await measureStaticPage(memberApp, memberPage, false);
@@ -260,7 +221,7 @@ async function main(): Promise<void> {
   } finally {
     for (const app of apps) await app.close();
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    large.remove();
   }
 }
 

@@ -17,8 +17,11 @@ import {
   videoPath,
   writeFakeCameraVideo,
 } from '../src/fake-camera';
-import { openApp, repoRoot, startServer } from '../src/harness';
-import { danaBrennan, openScanner, signIn } from '../src/scan-journey';
+import { dana } from '../src/demo-attendees';
+import { repoRoot, startServer } from '../src/harness';
+import { openScanner } from '../src/scan-journey';
+import { openSignedInApp } from '../src/signed-in-app';
+import { max, median } from './bench-support';
 
 const badgeText = 'V2001-02 Acorn Fastener Works Zachary Thornbury';
 const expectedName = 'Zachary Thornbury';
@@ -43,9 +46,14 @@ async function main(): Promise<void> {
     { qrText: null, frames: Math.round(fps * 1.5) },
     { qrText: badgeText, frames: Math.round(fps * 1.5) },
   ]);
-  const app = await openApp(server, { args: fakeCameraArgs(video) });
+  const app = await openSignedInApp(server, dana, { args: fakeCameraArgs(video) }).catch(
+    async (error: unknown) => {
+      await server.stop();
+      removeVideos();
+      throw error;
+    },
+  );
   try {
-    await signIn(app.page, danaBrennan);
     await app.page.evaluate(keepNamesShim);
     const measured: Round[] = [];
     for (let i = 0; i < rounds; i++) {
@@ -230,9 +238,6 @@ async function decoderAlone(appPage: Page, serverUrl: string): Promise<Limit> {
 }
 
 function printReport(measured: Round[], limit: Limit): void {
-  const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-  const max = (values: number[]) => Math.max(...values);
   const f0 = (n: number) => n.toFixed(0);
   const f1 = (n: number) => n.toFixed(1);
 

@@ -1,8 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
-import { dana, expectToast, openTab, recordVisit, signIn, yvonne } from './signed-in-app';
+import { dana, yvonne } from '../src/demo-attendees';
+import { toastTexts, waitForToast } from '../src/notices';
+import { recordVisit } from '../src/record-visit';
+import { openTab } from '../src/signed-in-app';
+import { useSignedInSession } from '../src/signed-in-session';
 
 // Demo show: suppliers 13..24 in name order (Acorn .. Linden); Marcus Moreau (id 2) works for
 // Dana's company and has visited Coastal Paint (attendee 41) and Ingram Safety Gear (59).
@@ -27,25 +30,14 @@ async function chooseSegment(screen: Locator, label: string): Promise<void> {
 }
 
 describe('directories as a member', () => {
-  let server: TestServer;
-  let app: BrowserApp;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
+  const session = useSignedInSession(dana, async (server) => {
     await recordVisit(server, { fromUserId: 2, toUserId: 41, notes: 'paint samples' });
     await recordVisit(server, { fromUserId: 2, toUserId: 59 });
     await recordVisit(server, { fromUserId: 2, toUserId: 60 });
-    app = await openApp(server);
-    page = app.page;
-    await signIn(page, dana);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await server?.stop();
   });
 
   it('marks the suppliers the company visited and filters visited and not visited ones', async () => {
+    const { page, app } = session;
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
     const screen = page.locator('app-suppliers-m');
     await expect
@@ -81,6 +73,7 @@ describe('directories as a member', () => {
   });
 
   it('sorts by name and by booth with one shared direction, and shows "ALL" on every entry', async () => {
+    const { page, app } = session;
     const screen = page.locator('app-suppliers-m');
     await openTab(page, 'Home', 'tabs/home');
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
@@ -109,6 +102,7 @@ describe('directories as a member', () => {
   });
 
   it('pages the member list in as the user scrolls, with mail and phone links', async () => {
+    const { page, app } = session;
     await openTab(page, 'Members', 'tabs/members');
     const screen = page.locator('app-members');
     const dividers = screen.locator('.company-divider');
@@ -145,6 +139,7 @@ describe('directories as a member', () => {
   });
 
   it('shows the agenda day by day', async () => {
+    const { page, app } = session;
     await openTab(page, 'Agenda', 'tabs/agenda');
     const screen = page.locator('app-agenda');
     const days = screen.locator('ion-item-divider');
@@ -165,6 +160,7 @@ describe('directories as a member', () => {
   });
 
   it('shows the profile of the signed-in attendee and reveals the PIN on a tap', async () => {
+    const { page, app } = session;
     await openTab(page, 'Home', 'tabs/home');
     await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
     await page.waitForURL('**/tabs/myprofile');
@@ -188,7 +184,31 @@ describe('directories as a member', () => {
     expect(await eyeIcon()).toBe('eye-off');
   });
 
+  it('a notice sits above the tab bar, whose tabs can be tapped while it shows', async () => {
+    const { page, app } = session;
+    await openTab(page, 'Home', 'tabs/home');
+    await app.context.setOffline(true);
+    await waitForToast(page, 'You are now Offline');
+    const notice = page.locator('ion-toast .toast-wrapper').last();
+    const tabBarTop = (await page.locator('ion-tab-bar').boundingBox())!.y;
+    await expect
+      .poll(async () => {
+        const box = await notice.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      })
+      .toBeLessThanOrEqual(tabBarTop);
+    await app.screenshot('lists-notice-above-tabs');
+
+    // a covered button would not take the click before the notice had gone
+    await page.locator('ion-tab-button', { hasText: 'Agenda' }).click({ timeout: 1500 });
+    await page.waitForURL('**/tabs/agenda');
+    expect(await toastTexts(page)).toContain('You are now Offline');
+    await app.context.setOffline(false);
+    await waitForToast(page, 'You are now Online');
+  });
+
   it('offline shows every list from the cache and refuses to open a note', async () => {
+    const { page, app } = session;
     // The visited list is cached once the supplier list has been opened online.
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
     await expect
@@ -196,7 +216,7 @@ describe('directories as a member', () => {
       .toContain('Coastal Paint Company');
     await openTab(page, 'Home', 'tabs/home');
     await app.context.setOffline(true);
-    await expectToast(page, 'You are now Offline');
+    await waitForToast(page, 'You are now Offline');
     const requests: string[] = [];
     page.on('request', (r) => requests.push(r.url()));
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
@@ -204,7 +224,7 @@ describe('directories as a member', () => {
       .poll(() => visitedNames(page, 'app-suppliers-m'))
       .toContain('Coastal Paint Company');
     await page.locator('app-suppliers-m .member-row', { hasText: 'Yvonne Mbeki' }).click();
-    await expectToast(page, NO_NETWORK);
+    await waitForToast(page, NO_NETWORK);
     expect(page.url()).toMatch(/\/tabs\/suppliers-m$/);
     await openTab(page, 'Members', 'tabs/members');
     const members = page.locator('app-members');
@@ -213,7 +233,7 @@ describe('directories as a member', () => {
       .locator('.member-row', { hasText: 'Dana Brennan' })
       .locator('.note-button')
       .click();
-    await expectToast(page, NO_NETWORK);
+    await waitForToast(page, NO_NETWORK);
     expect(page.url()).toMatch(/\/tabs\/members$/);
     await openTab(page, 'Agenda', 'tabs/agenda');
     await expect.poll(() => page.locator('app-agenda ion-item-divider').count()).toBe(3);
@@ -231,22 +251,10 @@ describe('directories as a member', () => {
 });
 
 describe('the supplier list as a supplier', () => {
-  let server: TestServer;
-  let app: BrowserApp;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    app = await openApp(server);
-    page = app.page;
-    await signIn(page, yvonne);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await server?.stop();
-  });
+  const session = useSignedInSession(yvonne);
 
   it('lists every supplier without visited marks and sorts it', async () => {
+    const { page, app } = session;
     await openTab(page, 'Suppliers', 'tabs/suppliers-v');
     const screen = page.locator('app-suppliers-v');
     await expect

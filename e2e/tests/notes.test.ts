@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
-import { dana, expectToast, openTab, signIn, yvonne } from './signed-in-app';
+import { dana, yvonne } from '../src/demo-attendees';
+import type { TestServer } from '../src/harness';
+import { waitForToast } from '../src/notices';
+import { openTab } from '../src/signed-in-app';
+import { useSignedInSession } from '../src/signed-in-session';
 
 interface VisitRow {
   from_user_id: number;
@@ -34,22 +37,10 @@ async function submitNote(page: Page, text: string): Promise<void> {
 }
 
 describe('notes from the lists as a member', () => {
-  let server: TestServer;
-  let app: BrowserApp;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    app = await openApp(server);
-    page = app.page;
-    await signIn(page, dana);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await server?.stop();
-  });
+  const session = useSignedInSession(dana);
 
   it('records a note on a supplier from the list and comes back to it, now marked visited', async () => {
+    const { page, app, server } = session;
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
     await page.locator('app-suppliers-m .member-row', { hasText: 'Yvonne Mbeki' }).click();
     await page.waitForURL('**/tabs/add-notes');
@@ -61,7 +52,7 @@ describe('notes from the lists as a member', () => {
 
     await submitNote(page, 'Asked for the fastener catalogue.');
     await page.waitForURL('**/tabs/suppliers-m');
-    await expectToast(page, 'Notes updated successfully.');
+    await waitForToast(page, 'Notes updated successfully.');
 
     const [visit] = visitsBy(server, 1);
     expect(visit).toMatchObject({
@@ -77,6 +68,7 @@ describe('notes from the lists as a member', () => {
   });
 
   it('shows the note in My notes under SUPPLIERS and edits it from there', async () => {
+    const { page, app, server } = session;
     await openTab(page, 'Home', 'tabs/home');
     await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
@@ -120,6 +112,7 @@ describe('notes from the lists as a member', () => {
   });
 
   it('offline shows the banner in the note entry and sends nothing until online again', async () => {
+    const { page, app, server } = session;
     await openTab(page, 'Members', 'tabs/members');
     const members = page.locator('app-members');
     await members
@@ -139,7 +132,7 @@ describe('notes from the lists as a member', () => {
     expect(visitsBy(server, 1)).toHaveLength(2);
 
     await app.context.setOffline(false);
-    await expectToast(page, 'You are now Online');
+    await waitForToast(page, 'You are now Online');
     await screen.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await page.waitForURL('**/tabs/members');
     expect(visitsBy(server, 1).at(-1)).toMatchObject({
@@ -152,22 +145,10 @@ describe('notes from the lists as a member', () => {
 });
 
 describe('notes from the lists as a supplier', () => {
-  let server: TestServer;
-  let app: BrowserApp;
-  let page: Page;
-
-  beforeAll(async () => {
-    server = await startServer();
-    app = await openApp(server);
-    page = app.page;
-    await signIn(page, yvonne);
-  });
-  afterAll(async () => {
-    await app?.close();
-    await server?.stop();
-  });
+  const session = useSignedInSession(yvonne);
 
   it('returns to the supplier list after a note on another supplier', async () => {
+    const { page, server } = session;
     await openTab(page, 'Suppliers', 'tabs/suppliers-v');
     await page.locator('app-suppliers-v .member-row', { hasText: 'Bennett Ingersoll' }).click();
     await page.waitForURL('**/tabs/add-notes');
@@ -179,6 +160,7 @@ describe('notes from the lists as a supplier', () => {
   });
 
   it('opens My notes on MEMBERS and comes back to "tabs/mynotes/1" after an edit', async () => {
+    const { page, app, server } = session;
     await openTab(page, 'Members', 'tabs/members');
     await page
       .locator('app-members .member-row', { hasText: 'Dana Brennan' })

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VisitEvent } from '@korvel/contract';
 
 import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { dana } from '../src/demo-attendees';
 import {
   fakeCameraArgs,
   lumaOfPrintedBadge,
@@ -12,8 +13,11 @@ import {
   writeBadgeVideo,
   writeFakeCameraVideo,
 } from '../src/fake-camera';
-import { openApp, repoRoot, startServer, type BrowserApp, type TestServer } from '../src/harness';
-import { danaBrennan, openScanner, signIn, toastTexts, waitForToast } from '../src/scan-journey';
+import { repoRoot, startServer, type BrowserApp, type TestServer } from '../src/harness';
+import { toastTexts, waitForToast } from '../src/notices';
+import { recordVisit } from '../src/record-visit';
+import { openScanner } from '../src/scan-journey';
+import { openSignedInApp } from '../src/signed-in-app';
 
 interface VisitRow {
   from_user_id: number;
@@ -66,10 +70,9 @@ describe('scanning a badge with a real camera stream', () => {
     video: string,
     options: { autoAccept?: boolean; args?: string[] } = {},
   ) {
-    app = await openApp(server, {
+    app = await openSignedInApp(server, dana, {
       args: [...fakeCameraArgs(video, options), ...(options.args ?? [])],
     });
-    await signIn(app.page, danaBrennan);
     return app.page;
   }
 
@@ -86,12 +89,7 @@ describe('scanning a badge with a real camera stream', () => {
       notes: 'Asked for the spring price list.',
       qrCodeValue: zachary.badge,
     };
-    const seeded = await fetch(`${server.url}/api/Visits/RecordVisitEvent`, {
-      method: 'POST',
-      headers: { 'api-key': server.apiKey, 'content-type': 'application/json' },
-      body: JSON.stringify(earlier),
-    });
-    expect(seeded.status).toBe(200);
+    await recordVisit(server, earlier);
 
     const page = await signedInWithCamera(printedBadgeVideo);
     await openScanner(page);

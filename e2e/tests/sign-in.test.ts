@@ -1,38 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { dana, tobias, yvonne } from '../src/demo-attendees';
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
-
-interface Attendee {
-  type: 'M' | 'V';
-  /** as typed: the demo show lists these companies as M1001, V2001 and 1002 */
-  companyNumber: string;
-  name: string;
-  pin: string;
-  id: number;
-}
-
-const dana: Attendee = {
-  type: 'M',
-  companyNumber: '1001',
-  name: 'Dana Brennan',
-  pin: '6608',
-  id: 1,
-};
-const tobias: Attendee = {
-  type: 'M',
-  companyNumber: '1002',
-  name: 'Tobias Quintero',
-  pin: '2867',
-  id: 4,
-};
-const yvonne: Attendee = {
-  type: 'V',
-  companyNumber: '2001',
-  name: 'Yvonne Mbeki',
-  pin: '2474',
-  id: 36,
-};
+import { toastTexts } from '../src/notices';
+import { chooseType, signInFrom, visibleInput } from '../src/signed-in-app';
 
 const memberMenu = [
   'Agenda',
@@ -55,9 +27,6 @@ const supplierMenu = [
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** The PIN entry and the company number entry are the one visible text input of their screen. */
-const visibleInput = (page: Page) => page.locator('ion-input input:visible');
-
 async function menuLabels(page: Page): Promise<string[]> {
   const labels = page.locator('app-home ion-item ion-label');
   await labels.first().waitFor();
@@ -71,33 +40,6 @@ async function welcomeLine(page: Page): Promise<string> {
 /** Waits until the home menu greets `name`. */
 async function expectWelcome(page: Page, name: string): Promise<void> {
   await expect.poll(() => welcomeLine(page), { timeout: 10_000 }).toBe(`Welcome! ${name}`);
-}
-
-/** The messages of the short notices on screen (their text lives in the shadow DOM). */
-async function toastMessages(page: Page): Promise<string[]> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((toasts) =>
-      toasts.map((t) => String((t as HTMLElement & { message?: string }).message)),
-    );
-}
-
-/** From the company number entry on: number, own name, PIN, home. */
-async function signInFrom(page: Page, who: Attendee, isLoggedIn: 'true' | 'false'): Promise<void> {
-  await page.waitForURL(`**/login-member/${who.type}/${isLoggedIn}`);
-  await visibleInput(page).fill(who.companyNumber);
-  await button(page, 'NEXT').click();
-  await page.waitForURL(`**/login-select-member/${who.companyNumber}/${who.type}/${isLoggedIn}`);
-  await page.locator('app-login-select-member ion-item', { hasText: who.name }).click();
-  await page.waitForURL(`**/login-member-approved/false/${isLoggedIn}`);
-  await visibleInput(page).fill(who.pin);
-  await button(page, 'CONFIRM').click();
-  await page.waitForURL('**/tabs/home');
-}
-
-async function chooseType(page: Page, who: Attendee): Promise<void> {
-  await page.waitForURL('**/login-type', { timeout: 60_000 });
-  await button(page, who.type === 'M' ? 'MEMBERS' : 'SUPPLIERS').click();
 }
 
 /** Every /api/ request the page sends from now on. */
@@ -327,9 +269,7 @@ describe('sign-in', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     });
-    await expect
-      .poll(() => toastMessages(page), { timeout: 5000 })
-      .toContain('Press again to exit');
+    await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('Press again to exit');
     const closed = page.waitForEvent('console', (message) => message.text() === 'EXIT APP');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await closed;
