@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { RequestError } from '../request-error.ts';
 import { isApiPath } from './api-path.ts';
+import { faultSummary } from './fault-summary.ts';
 
 /** Answers a request that no route took; true when it did (the app's index.html). */
 export type AppFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
@@ -18,7 +19,7 @@ export function useErrorShape(app: FastifyInstance, appFallback?: AppFallback): 
     if (error.validation || (status >= 400 && status < 500)) {
       return reply.code(error.validation ? 400 : status).send({ reason: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: faultSummary(error) }, 'request failed');
     return reply.code(500).send({ reason: 'The server could not complete the request.' });
   });
 

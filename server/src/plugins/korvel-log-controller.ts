@@ -1,5 +1,6 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { BufferedLogStream } from './buffered-log-stream.ts';
+import { faultSummary } from './fault-summary.ts';
 
 const plainPath = /^[\x21\x23-\x5b\x5d-\x7e]*$/;
 
@@ -30,7 +31,7 @@ export class KorvelLogController extends LogController {
     const ms = Math.round(reply.elapsedTime * 10) / 10;
     if (error) {
       reply.log.error(
-        { method: request.method, path, status: reply.statusCode, ms, err: error },
+        { method: request.method, path, status: reply.statusCode, ms, err: faultSummary(error) },
         'request failed',
       );
       return;

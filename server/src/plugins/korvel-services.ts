@@ -5,6 +5,7 @@ import { RegistrationStore } from '../db/registration-store.ts';
 import { VisitStore } from '../db/visit-store.ts';
 import { importShow, type ImportSummary } from '../show/import-show.ts';
 import { ShowCatalog } from '../show/show-catalog.ts';
+import { faultSummary } from './fault-summary.ts';
 
 /** What the routes work with; one set per server, closed with it. */
 export interface KorvelServices {
@@ -54,7 +55,9 @@ export async function useKorvelServices(
   const timer = setInterval(() => {
     polling ??= catalog
       .reloadIfChanged()
-      .catch((error: Error) => app.log.error({ err: error }, 'could not look for a new show'))
+      .catch((error: Error) =>
+        app.log.error({ err: faultSummary(error) }, 'could not look for a new show'),
+      )
       .finally(() => (polling = undefined));
   }, showPollMs);
   timer.unref();
