@@ -11,6 +11,8 @@ async function start(): Promise<void> {
   const settings = readSettings(process.env);
   const database = await openDatabase(settings.database);
   await loadShowWhenEmpty(database, settings);
+  // The first visit should not wait for the writer thread to start.
+  database.writer.warmUp();
   const app = await buildApp({
     apiKey: settings.apiKey,
     database,

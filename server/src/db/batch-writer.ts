@@ -6,6 +6,8 @@ import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 export interface BatchWriter {
   insertVisits(rows: NewVisit[]): Promise<number[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
+  /** gets ready now rather than at the first write */
+  warmUp(): void;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,8 @@ export class DirectBatchWriter implements BatchWriter {
   insertRegistrations(rows: NewRegistration[]): Promise<number[]> {
     return insertRegistrationBatch(this.db, rows);
   }
+
+  warmUp(): void {}
 
   async close(): Promise<void> {}
 }

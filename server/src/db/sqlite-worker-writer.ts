@@ -33,6 +33,10 @@ export class SqliteWorkerWriter implements BatchWriter {
     return this.send({ seq: ++this.seq, kind: 'registrations', rows });
   }
 
+  warmUp(): void {
+    this.worker ??= this.start();
+  }
+
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
