@@ -24,7 +24,9 @@ describe('the app shell served by the backend', () => {
     expect(route.status).toBe(200);
     expect(await route.text()).toContain('<app-root');
 
-    const api = await fetch(`${server.url}/api/nothing-here`, { headers: { 'api-key': server.apiKey } });
+    const api = await fetch(`${server.url}/api/nothing-here`, {
+      headers: { 'api-key': server.apiKey },
+    });
     expect(api.status).toBe(404);
     expect(await api.json()).toHaveProperty('reason');
   });
