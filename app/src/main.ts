@@ -4,10 +4,14 @@ import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/services/app.module';
 import { environment } from './app/services/settings';
 
+// the start-up benchmark splits the time to the home menu at these marks
+performance.mark('app-main');
+
 if (environment.production) {
   enableProdMode();
 }
 
 platformBrowser()
   .bootstrapModule(AppModule)
+  .then(() => performance.mark('app-bootstrapped'))
   .catch((err) => console.log(err));

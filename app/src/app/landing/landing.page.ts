@@ -37,6 +37,7 @@ export class LandingPage {
   }
 
   async startSync(): Promise<void> {
+    performance.mark('landing-entered');
     await this.platform.ready();
     await this.networkService.firstReading;
     await this.loadData();
@@ -54,6 +55,7 @@ export class LandingPage {
       this.apiService.getAllVendorCompanies(true),
     ]);
     if (answered) {
+      performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
       this.failedStep = 'reference data';
@@ -103,6 +105,7 @@ export class LandingPage {
   }
 
   private openHome(): void {
+    performance.mark('sync-open-home');
     void this.navController.navigateRoot('/tabs/home');
   }
 

@@ -52,7 +52,9 @@ function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): Ht
   if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return event;
   const text = event.body;
   try {
+    const started = performance.now();
     const body: unknown = JSON.parse(text);
+    performance.measure(`api-parse ${event.url ?? ''}`, { start: started });
     holder.text = text;
     return event.clone({ body });
   } catch (error) {

@@ -37,6 +37,7 @@ export class AppRoot {
 
   initializeApp(): void {
     void this.platform.ready().then(() => {
+      performance.mark('platform-ready');
       this.statusBar.setDefaultStyle().catch((err) => console.log(err));
       this.splashScreen.hide().catch((err) => console.log(err));
       this.backButton.subscribeWithPriority(0, () => this.exitOnSecondPress());

@@ -1,12 +1,13 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+
+import { LandingPageModule } from '../landing/landing.module';
+import { StartupFirstPreloading } from './startup-first-preloading';
 
 const routes: Routes = [
   { path: '', redirectTo: 'landing', pathMatch: 'full' },
-  {
-    path: 'landing',
-    loadChildren: () => import('../landing/landing.module').then((m) => m.LandingPageModule),
-  },
+  // The first screen of every start comes with the app's first download.
+  { path: 'landing', loadChildren: () => LandingPageModule },
   {
     path: 'login-type',
     loadChildren: () =>
@@ -48,8 +49,7 @@ const routes: Routes = [
 ];
 
 @NgModule({
-  // Every screen's code is fetched early, so the app has it all once it goes offline.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: StartupFirstPreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,5 +1,11 @@
 import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { isDevMode, NgModule, provideZoneChangeDetection } from '@angular/core';
+import {
+  inject,
+  isDevMode,
+  NgModule,
+  provideEnvironmentInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
@@ -9,6 +15,7 @@ import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
 import { registerAppIcons } from './app-icons';
+import { StorageService } from './storage.service';
 
 registerAppIcons();
 
@@ -30,6 +37,9 @@ registerAppIcons();
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+    // The store starts opening (database and key) while the framework still boots, so the
+    // start-up read of "ME" and the first cache writes find it ready.
+    provideEnvironmentInitializer(() => void inject(StorageService).ready()),
   ],
   bootstrap: [AppRoot],
 })

@@ -16,7 +16,7 @@ export class StorageService {
   ready(): Promise<void> {
     this.opening ??= this.platform
       .ready()
-      .then(() => this.store.open(STORE_NAME))
+      .then(() => this.openStore())
       .catch((err) => console.log('the local store could not be opened', err));
     return this.opening;
   }
@@ -46,6 +46,12 @@ export class StorageService {
     return this.ready()
       .then(() => this.store.write(key, text))
       .then(() => measure(`store-write ${key}`, started, text.length));
+  }
+
+  private async openStore(): Promise<void> {
+    const started = performance.now();
+    await this.store.open(STORE_NAME);
+    measure('store-open', started, 0);
   }
 }
 

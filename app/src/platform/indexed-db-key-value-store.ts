@@ -1,0 +1,90 @@
+import type { KeyValueStore } from './key-value-store';
+import { ValueCipher } from './value-cipher';
+
+interface OpenStore {
+  db: IDBDatabase;
+  key: CryptoKey;
+  cipher: ValueCipher;
+}
+
+const VALUES = 'values';
+const KEYS = 'keys';
+const VALUE_KEY_ID = 'values';
+
+/**
+ * IndexedDB with every value sealed by AES-GCM. The CryptoKey is created once, not
+ * extractable, and kept in its own object store: IndexedDB can hold a CryptoKey without
+ * ever exposing its bytes, so the raw database shows neither values nor key.
+ */
+export class IndexedDbKeyValueStore implements KeyValueStore {
+  private opening: Promise<OpenStore> | undefined;
+
+  open(name: string): Promise<void> {
+    this.opening ??= this.openDatabase(name);
+    return this.opening.then(() => undefined);
+  }
+
+  async read(key: string): Promise<string | null> {
+    const { db, key: cryptoKey, cipher } = await this.opened();
+    const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
+    return cipher.open(cryptoKey, key, sealed);
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    const { db, key: cryptoKey, cipher } = await this.opened();
+    const sealed = await cipher.seal(cryptoKey, key, text);
+    const tx = db.transaction(VALUES, 'readwrite');
+    tx.objectStore(VALUES).put(sealed, key);
+    await committed(tx);
+  }
+
+  private opened(): Promise<OpenStore> {
+    if (!this.opening) return Promise.reject(new Error('the store was not opened'));
+    return this.opening;
+  }
+
+  private async openDatabase(name: string): Promise<OpenStore> {
+    // WebCrypto exists only in secure contexts; without it the store stays closed (reads
+    // answer nothing, writes fail) rather than keeping anything in the clear.
+    const crypto = globalThis.crypto;
+    if (!crypto?.subtle) throw new Error('WebCrypto is not available: the store stays closed');
+    const cipher = new ValueCipher(crypto.subtle, (bytes) => crypto.getRandomValues(bytes));
+    const openRequest = globalThis.indexedDB.open(name, 1);
+    openRequest.onupgradeneeded = () => {
+      openRequest.result.createObjectStore(VALUES);
+      openRequest.result.createObjectStore(KEYS);
+    };
+    const db = await request(openRequest);
+    return { db, key: await this.valueKey(db), cipher };
+  }
+
+  private async valueKey(db: IDBDatabase): Promise<CryptoKey> {
+    const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID));
+    if (stored instanceof CryptoKey) return stored;
+    const created = await ValueCipher.createKey(globalThis.crypto.subtle);
+    try {
+      const tx = db.transaction(KEYS, 'readwrite');
+      tx.objectStore(KEYS).add(created, VALUE_KEY_ID);
+      await committed(tx);
+      return created;
+    } catch {
+      // Another window of the app created the key first: use that one.
+      return (await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID))) as CryptoKey;
+    }
+  }
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
