@@ -16,15 +16,17 @@ const TARGET_RATIO = 1.3;
 
 // Kept as source text: the bench runs through tsx, whose helpers do not exist in the page.
 // The menu counts as shown once no page around it is hidden or still invisible (the screen
-// toolkit keeps an entering page transparent until its components are ready).
+// toolkit keeps an entering page transparent until its components are ready). Checked at the
+// start of each frame: once it holds there, this frame paints the menu, and a task queued
+// now runs right after that paint.
 const waitForHomeSource = `(name) => new Promise((resolve) => {
   const shown = () => {
     const welcome = document.querySelector('app-home ion-item-divider.welcome');
     if (!welcome || welcome.textContent !== 'Welcome! ' + name) return false;
     return !welcome.closest('.ion-page-hidden, .ion-page-invisible');
   };
-  const check = () => shown() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(check);
-  check();
+  const check = () => shown() ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(check);
+  requestAnimationFrame(check);
 })`;
 
 /**
