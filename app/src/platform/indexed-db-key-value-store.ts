@@ -1,4 +1,5 @@
 import type { KeyValueStore } from './key-value-store';
+import { PerKeyOrder } from './per-key-order';
 import { ValueCipher } from './value-cipher';
 
 interface OpenStore {
@@ -18,6 +19,7 @@ const VALUE_KEY_ID = 'values';
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenStore> | undefined;
+  private readonly writes = new PerKeyOrder();
 
   open(name: string): Promise<void> {
     this.opening ??= this.openDatabase(name);
@@ -25,12 +27,20 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async read(key: string): Promise<string | null> {
+    // a read answers what the writes of its key made before it have stored
+    await this.writes.settled(key);
     const { db, key: cryptoKey, cipher } = await this.opened();
     const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
     return cipher.open(cryptoKey, key, sealed);
   }
 
-  async write(key: string, text: string): Promise<void> {
+  write(key: string, text: string): Promise<void> {
+    // Sealing takes longer for a longer text: without this, an older, larger answer could be
+    // stored after a newer one of the same key.
+    return this.writes.run(key, () => this.put(key, text));
+  }
+
+  private async put(key: string, text: string): Promise<void> {
     const { db, key: cryptoKey, cipher } = await this.opened();
     const sealed = await cipher.seal(cryptoKey, key, text);
     const tx = db.transaction(VALUES, 'readwrite');
