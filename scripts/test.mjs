@@ -2,9 +2,8 @@
 // Suites that need a browser or PostgreSQL run when those are present; CI sets
 // KORVEL_REQUIRE_BROWSER=1 and KORVEL_REQUIRE_POSTGRES=1 so that their absence fails the run.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { repoRoot } from './app-build.mjs';
+import { findChromium } from './find-chromium.mjs';
 
 const requireBrowser = process.env.KORVEL_REQUIRE_BROWSER === '1';
 const requirePostgres = process.env.KORVEL_REQUIRE_POSTGRES === '1';
@@ -19,7 +18,7 @@ if (!process.env.TEST_DATABASE_URL) {
 
 await runSuite('server', ['test', '-w', 'server']);
 await runSuite('app', ['test', '-w', 'app']);
-if (chromiumFound()) await runSuite('e2e', ['test', '-w', 'e2e']);
+if (findChromium()) await runSuite('e2e', ['test', '-w', 'e2e']);
 else if (requireBrowser) fail('KORVEL_REQUIRE_BROWSER=1 but Chromium was not found');
 else notes.push('SKIPPED the browser tests: install Chromium (Debian: chromium) or set CHROMIUM_PATH');
 
@@ -64,14 +63,6 @@ function countTests(output) {
     }
   }
   return counts;
-}
-
-function chromiumFound() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  return (process.env.PATH ?? '')
-    .split(path.delimiter)
-    .some((dir) => names.some((name) => existsSync(path.join(dir, name))));
 }
 
 function fail(message) {
