@@ -77,6 +77,8 @@ describe('directories as a member', () => {
     const screen = page.locator('app-suppliers-m');
     await openTab(page, 'Home', 'tabs/home');
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
+    // The row count is taken once the list has rows: taken earlier it can be 0 while loading.
+    await expect.poll(() => screen.locator('.company-row').count()).toBeGreaterThan(0);
     await expect
       .poll(() => companyNames(page, 'app-suppliers-m'))
       .toHaveLength(await screen.locator('.company-row').count());
