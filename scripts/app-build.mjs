@@ -20,7 +20,12 @@ const appInputs = [
 
 /** A short hash of everything the app build reads, plus the settings compiled into it. */
 export function appBuildStamp(settings) {
-  const hash = createHash('sha256').update(JSON.stringify(settings));
+  return sourcesStamp(appInputs, settings);
+}
+
+/** A short hash of the files under `inputs` (paths from the repository root) and of `extra`. */
+export function sourcesStamp(inputs, extra = {}) {
+  const hash = createHash('sha256').update(JSON.stringify(extra));
   const visit = (file) => {
     if (!existsSync(file)) return;
     if (statSync(file).isDirectory()) {
@@ -29,21 +34,26 @@ export function appBuildStamp(settings) {
       hash.update(path.relative(repoRoot, file)).update(readFileSync(file));
     }
   };
-  for (const input of appInputs) visit(path.join(repoRoot, input));
+  for (const input of inputs) visit(path.join(repoRoot, input));
   return hash.digest('hex').slice(0, 16);
 }
 
+/** The command that builds the app into `outputPath` (the app lands in its `browser/`). */
+export function appBuildCommand({ outputPath, apiBaseUrl, apiKey }) {
+  return {
+    command: 'npm',
+    args: ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`],
+    env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
+  };
+}
+
 /**
- * Runs the production build of the app into `outputPath` (the app lands in its `browser/`).
- * Returns the build's output; throws with it when the build fails.
+ * Runs the production build of the app into `outputPath`. Returns the build's output;
+ * throws with it when the build fails.
  */
 export function buildApp({ outputPath, apiBaseUrl, apiKey, stdio = 'pipe' }) {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`], {
-    cwd: repoRoot,
-    env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
-    encoding: 'utf8',
-    stdio,
-  });
+  const { command, args, env } = appBuildCommand({ outputPath, apiBaseUrl, apiKey });
+  const result = spawnSync(command, args, { cwd: repoRoot, env, encoding: 'utf8', stdio });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) throw new Error(`the app build failed\n${output}`);
   return output;

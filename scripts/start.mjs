@@ -1,10 +1,11 @@
 // `npm start`: the backend on the embedded database with the demo show, serving a build of the
-// app made for this server's key. The build is redone only when its sources or settings change.
+// app made for this server's key. The app and the server (compiled to JavaScript, run by plain
+// node) are rebuilt only when their sources or settings change.
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { appBuildStamp, buildApp, repoRoot } from './app-build.mjs';
+import { appBuildCommand, appBuildStamp, repoRoot, sourcesStamp } from './app-build.mjs';
 
 const dataDir = path.join(repoRoot, 'data');
 mkdirSync(dataDir, { recursive: true });
@@ -13,29 +14,98 @@ const apiKey = process.env.KORVEL_API_KEY || keptApiKey();
 // Empty means "the origin the app was loaded from", so phones that reach this server by its
 // network address talk to it as well as a browser on this machine does.
 const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
+const appSettings = { apiBaseUrl, apiKey };
 const appOutput = path.join(repoRoot, 'app/dist/app');
-const stampFile = path.join(dataDir, 'app-build.stamp');
+const serverOutput = path.join(repoRoot, 'server/dist');
 
-const stamp = appBuildStamp({ apiBaseUrl, apiKey });
-const built = existsSync(path.join(appOutput, 'browser/index.html'));
-if (!built || !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
-  console.log('Building the app (about a minute)…');
-  buildApp({ outputPath: appOutput, apiBaseUrl, apiKey, stdio: 'inherit' });
-  writeFileSync(stampFile, stamp);
+// The child at work (a build, then the server): a signal goes on to it, and npm start ends
+// when it has ended.
+let current;
+let stopping;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = signal;
+    if (current) current.kill(signal);
+    else process.exit(0);
+  });
 }
 
-const server = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
-  cwd: repoRoot,
-  stdio: 'inherit',
+// The stamp lives inside the build's folder: any other build of the app (`npm run build`,
+// with whatever key) empties that folder first, and so is never taken for this one.
+await buildWhenChanged({
+  what: 'the app (about a minute)',
+  stampFile: path.join(appOutput, 'korvel-build.stamp'),
+  stamp: appBuildStamp(appSettings),
+  build: () => run(appBuildCommand({ outputPath: appOutput, ...appSettings })),
+});
+
+await buildWhenChanged({
+  what: 'the server',
+  stampFile: path.join(serverOutput, 'korvel-build.stamp'),
+  stamp: sourcesStamp([
+    'server/src',
+    'server/tsconfig.json',
+    'server/tsconfig.build.json',
+    'server/package.json',
+    'contract/src',
+    'contract/tsconfig.build.json',
+    'contract/package.json',
+  ]),
+  build: async () => {
+    // Compiled files of deleted sources must not linger.
+    rmSync(serverOutput, { recursive: true, force: true });
+    rmSync(path.join(repoRoot, 'contract/dist'), { recursive: true, force: true });
+    await run(tsc('contract/tsconfig.build.json'));
+    await run(tsc('server/tsconfig.build.json'));
+  },
+});
+
+const code = await run({
+  command: process.execPath,
+  // The contract package points plain node at its compiled form with this condition; worker
+  // threads and cluster processes inherit it.
+  args: ['--conditions=korvel-compiled', '--enable-source-maps', 'server/dist/server.js'],
   env: {
     ...process.env,
     KORVEL_API_KEY: apiKey,
     APP_DIR: process.env.APP_DIR ?? path.join(appOutput, 'browser'),
     SHOW_FILE: process.env.SHOW_FILE ?? path.join(repoRoot, 'server/shows/demo-show.json'),
   },
+  check: false,
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(code);
+
+async function buildWhenChanged({ what, stampFile, stamp, build }) {
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  console.log(`Building ${what}…`);
+  await build();
+  writeFileSync(stampFile, stamp);
+}
+
+function tsc(project) {
+  return {
+    command: process.execPath,
+    args: [path.join(repoRoot, 'node_modules/typescript/bin/tsc'), '-p', project],
+  };
+}
+
+/** Runs a child with this terminal; resolves with its exit code, or fails when it failed. */
+function run({ command, args, env = process.env, check = true }) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, env, stdio: 'inherit' });
+    current = child;
+    child.on('exit', (exitCode, signal) => {
+      current = undefined;
+      const code = exitCode ?? (signal ? 1 : 0);
+      if (stopping) process.exit(code);
+      if (check && code !== 0) {
+        console.error(`${[command, ...args].map((part) => path.basename(part)).join(' ')} failed`);
+        process.exit(code);
+      }
+      resolve(code);
+    });
+  });
+}
 
 /** The key made on the first run, kept in data/ so the installed app keeps working. */
 function keptApiKey() {

@@ -13,6 +13,7 @@ import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { healthRoutes } from './routes/health.ts';
 import { visitsRoutes } from './routes/visits.ts';
 
 export interface AppOptions {
@@ -23,6 +24,8 @@ export interface AppOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   tls?: { cert: Buffer; key: Buffer };
+  /** honour X-Forwarded-For/-Proto from these peers (see TRUST_PROXY) */
+  trustProxy?: boolean | number | readonly string[];
   /** write one log line per request to stdout */
   log?: boolean;
   /** how often to look for a show imported by another process */
@@ -35,6 +38,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
+    trustProxy: trustProxyOption(options.trustProxy),
     // A URL the router cannot even decode (a broken percent-escape) gets the same shape.
     frameworkErrors: (error, _request, reply) => {
       void (reply as FastifyReply).code(400).send({ reason: error.message });
@@ -68,6 +72,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
+  await app.register(healthRoutes);
   await app.ready();
   return app;
+}
+
+function trustProxyOption(
+  value: AppOptions['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (value === undefined) return false;
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  return typeof value === 'object' ? [...value] : value;
 }

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { describeLocation } from './db/database-location.ts';
 import { openDatabase, type KorvelDatabase } from './db/database-factory.ts';
+import { listenAddresses, listeningLines } from './listen-addresses.ts';
 import { readSettings, SettingsError, type Settings } from './settings.ts';
 import { hasNoCompanies, importShow } from './show/import-show.ts';
 import { readShowFile } from './show/read-show-file.ts';
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
     database,
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
+    trustProxy: settings.trustProxy,
     ...(settings.tls ? { tls: settings.tls } : {}),
     log: true,
   });
@@ -44,7 +46,9 @@ async function start(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';
-  console.log(`KORVEL server listening on ${scheme}://${displayHost(settings.host)}:${port}`);
+  for (const line of listeningLines(listenAddresses(settings.host, port, scheme))) {
+    console.log(line);
+  }
 }
 
 async function loadShowWhenEmpty(database: KorvelDatabase, settings: Settings): Promise<void> {
@@ -54,13 +58,6 @@ async function loadShowWhenEmpty(database: KorvelDatabase, settings: Settings): 
     `Loaded show ${settings.showFile} into ${describeLocation(settings.database)}: ` +
       `${summary.companies} companies, ${summary.attendees} attendees`,
   );
-}
-
-// A wildcard address is no place to send a browser; the loopback address of its family is.
-function displayHost(host: string): string {
-  if (host === '0.0.0.0') return '127.0.0.1';
-  if (host === '::') return '[::1]';
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 start().catch((error: Error) => {

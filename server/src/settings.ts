@@ -21,7 +21,12 @@ export interface Settings {
   /** Origins allowed to call the API from another origin, besides the server's own. */
   readonly corsOrigins: readonly string[];
   readonly tls: TlsFiles | undefined;
+  /** which peers may speak for the client through X-Forwarded-For/-Proto */
+  readonly trustProxy: TrustProxy;
 }
+
+/** false, true (any peer), a hop count, or the proxies' addresses and networks. */
+export type TrustProxy = boolean | number | readonly string[];
 
 /** A setting that is missing or malformed; the message always names it. */
 export class SettingsError extends Error {
@@ -52,6 +57,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     showFile: readOptionalFile(env, 'SHOW_FILE', baseDir),
     corsOrigins: Object.freeze(readCorsOrigins(env)),
     tls: tls && Object.freeze(tls),
+    trustProxy: readTrustProxy(env),
   });
 }
 
@@ -104,6 +110,22 @@ function readApiKey(env: Env): string {
     );
   }
   return value;
+}
+
+function readTrustProxy(env: Env): TrustProxy {
+  const value = nonEmpty(env, 'TRUST_PROXY')?.toLowerCase();
+  if (value === undefined || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const proxies = value.split(',').map((item) => item.trim());
+  const bad = proxies.find((item) => !/^[0-9a-f.:]+(\/\d{1,3})?$/.test(item) || !/[.:]/.test(item));
+  if (bad !== undefined) {
+    throw new SettingsError(
+      'TRUST_PROXY',
+      `must be true, false, a number of proxies, or proxy addresses such as 127.0.0.1,10.0.0.0/8, not "${bad}"`,
+    );
+  }
+  return Object.freeze(proxies);
 }
 
 function readOptionalFile(env: Env, name: string, baseDir: string): string | undefined {

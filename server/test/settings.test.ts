@@ -21,6 +21,7 @@ describe('settings', () => {
       showFile: undefined,
       corsOrigins: capacitorOrigins,
       tls: undefined,
+      trustProxy: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -60,6 +61,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['false', false],
+    ['true', true],
+    ['1', 1],
+    ['127.0.0.1, 10.0.0.0/8,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ])('read TRUST_PROXY=%s', (value, trustProxy) => {
+    expect(readSettings({ KORVEL_API_KEY: key, TRUST_PROXY: value }, dir).trustProxy).toEqual(
+      trustProxy,
+    );
+  });
+
+  it.each([
     [{}, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0F8FAD5B-D9CB-469F-A165-70867728950E' }, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0f8fad5bd9cb469fa16570867728950e' }, 'KORVEL_API_KEY'],
@@ -72,6 +84,8 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem', TLS_KEY: 'missing.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_FILE: 'missing.json' }, 'SHOW_FILE'],
+    [{ KORVEL_API_KEY: key, TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ KORVEL_API_KEY: key, TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
   });

@@ -8,6 +8,8 @@ export interface BatchWriter {
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
   /** gets ready now rather than at the first write */
   warmUp(): void;
+  /** whether a write given now can be committed without first starting anything */
+  readonly isReady: boolean;
   close(): Promise<void>;
 }
 
@@ -24,6 +26,8 @@ export class DirectBatchWriter implements BatchWriter {
   }
 
   warmUp(): void {}
+
+  readonly isReady = true;
 
   async close(): Promise<void> {}
 }

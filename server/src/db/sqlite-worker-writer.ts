@@ -22,6 +22,7 @@ export class SqliteWorkerWriter implements BatchWriter {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
+  private online: Worker | undefined;
 
   constructor(private readonly file: string) {}
 
@@ -31,6 +32,10 @@ export class SqliteWorkerWriter implements BatchWriter {
 
   insertRegistrations(rows: NewRegistration[]): Promise<number[]> {
     return this.send({ seq: ++this.seq, kind: 'registrations', rows });
+  }
+
+  get isReady(): boolean {
+    return this.online !== undefined && this.online === this.worker;
   }
 
   warmUp(): void {
@@ -56,7 +61,10 @@ export class SqliteWorkerWriter implements BatchWriter {
       file: this.file,
     });
     worker.on('message', (reply: WriteReply | { ready: true }) => {
-      if (!('seq' in reply)) return;
+      if (!('seq' in reply)) {
+        this.online = worker;
+        return;
+      }
       const waiting = this.pending.get(reply.seq);
       this.pending.delete(reply.seq);
       if ('error' in reply) waiting?.reject(new Error(reply.error));

@@ -39,8 +39,10 @@ export class KorvelLogController extends LogController {
     if (!this.stream) return;
     // A path is plain ASCII nearly always; quote it the careful way only when it is not.
     const quoted = plainPath.test(path) ? `"${path}"` : JSON.stringify(path);
+    // Behind a trusted proxy (TRUST_PROXY), the address and scheme the client used.
+    const client = `"ip":${JSON.stringify(request.ip)},"proto":"${request.protocol}"`;
     this.stream.write(
-      `{"level":30,"time":"${this.now()}","method":"${request.method}","path":${quoted},` +
+      `{"level":30,"time":"${this.now()}",${client},"method":"${request.method}","path":${quoted},` +
         `"status":${reply.statusCode},"ms":${ms},"msg":"request"}\n`,
     );
   }

@@ -3,7 +3,7 @@ import { ResponseCache } from '../cache/response-cache.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { RegistrationStore } from '../db/registration-store.ts';
 import { VisitStore } from '../db/visit-store.ts';
-import { importShow, type ImportSummary } from '../show/import-show.ts';
+import { importShow, type ImportOptions, type ImportSummary } from '../show/import-show.ts';
 import { ShowCatalog } from '../show/show-catalog.ts';
 import { faultSummary } from './fault-summary.ts';
 
@@ -15,7 +15,7 @@ export interface KorvelServices {
   readonly visits: VisitStore;
   readonly registrations: RegistrationStore;
   /** Imports a show through this server, so that its answers change at once. */
-  importShow(show: unknown): Promise<ImportSummary>;
+  importShow(show: unknown, options?: ImportOptions): Promise<ImportSummary>;
 }
 
 declare module 'fastify' {
@@ -43,8 +43,8 @@ export async function useKorvelServices(
     responses,
     visits: new VisitStore(database),
     registrations: new RegistrationStore(database),
-    async importShow(show) {
-      const summary = await importShow(database, show);
+    async importShow(show, options) {
+      const summary = await importShow(database, show, options);
       await catalog.reload();
       return summary;
     },

@@ -2,6 +2,7 @@ import type { ShowFile } from '@korvel/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
+import { findReassignments, ReassignRefused } from './reassign-guard.ts';
 import { validateShow } from './validate-show.ts';
 
 export interface ImportSummary {
@@ -14,13 +15,30 @@ export interface ImportSummary {
 // Well under SQLite's limit on bound values per statement (32,766) at eight columns a row.
 const rowsPerStatement = 500;
 
+export interface ImportOptions {
+  /** import even when attendee ids with recorded visits would go to other people */
+  reassign?: boolean;
+}
+
 /**
  * Replaces the show's reference data with `show` in one transaction. Visits and
- * registrations are left alone. An invalid show is refused before anything changes.
+ * registrations are left alone. An invalid show is refused before anything changes, and so
+ * is one that would hand an attendee's recorded visits to another person, unless
+ * `reassign` is set.
  */
-export async function importShow(database: KorvelDatabase, show: unknown): Promise<ImportSummary> {
+export async function importShow(
+  database: KorvelDatabase,
+  show: unknown,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
   const valid = validateShow(show);
-  return database.db.transaction().execute((trx) => replaceShow(trx, valid));
+  return database.db.transaction().execute(async (trx) => {
+    if (!options.reassign) {
+      const reassignments = await findReassignments(trx, valid);
+      if (reassignments.length > 0) throw new ReassignRefused(reassignments);
+    }
+    return replaceShow(trx, valid);
+  });
 }
 
 /** True when no show has been imported yet. */
