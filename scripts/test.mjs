@@ -13,18 +13,14 @@ let broken = false;
 
 if (!process.env.TEST_DATABASE_URL) {
   if (requirePostgres) fail('KORVEL_REQUIRE_POSTGRES=1 but TEST_DATABASE_URL is not set');
-  else
-    notes.push(
-      'SKIPPED the PostgreSQL server tests: set TEST_DATABASE_URL=postgres://… to run them',
-    );
+  else notes.push('SKIPPED the PostgreSQL server tests: set TEST_DATABASE_URL=postgres://… to run them');
 }
 
 await runSuite('server', ['test', '-w', 'server']);
 await runSuite('app', ['test', '-w', 'app']);
 if (findChromium()) await runSuite('e2e', ['test', '-w', 'e2e']);
 else if (requireBrowser) fail('KORVEL_REQUIRE_BROWSER=1 but Chromium was not found');
-else
-  notes.push('SKIPPED the browser tests: install Chromium (Debian: chromium) or set CHROMIUM_PATH');
+else notes.push('SKIPPED the browser tests: install Chromium (Debian: chromium) or set CHROMIUM_PATH');
 
 for (const note of notes) console.log(note);
 console.log(`total: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
