@@ -12,6 +12,10 @@ interface Build {
 export class ResponseCache {
   private readonly entries = new Map<string, CachedResponse>();
   private readonly builds = new Map<string, Build>();
+  private readonly invalidationListeners: ((key: string) => void)[] = [];
+
+  /** while set, answers are built for each request and never kept */
+  bypass = false;
 
   constructor(private readonly maxEntries = 5_000) {}
 
@@ -31,7 +35,7 @@ export class ResponseCache {
         .then(produce)
         .then((value) => {
           const response = new CachedResponse(value);
-          if (this.builds.get(key) === build) this.keep(key, response);
+          if (this.builds.get(key) === build && !this.bypass) this.keep(key, response);
           return response;
         })
         .finally(() => {
@@ -42,9 +46,20 @@ export class ResponseCache {
     return build.promise;
   }
 
+  /** Drops `key` after a change made here, and tells the listeners (other processes). */
   invalidate(key: string): void {
+    this.drop(key);
+    for (const listener of this.invalidationListeners) listener(key);
+  }
+
+  /** Drops `key` for a change made elsewhere. */
+  drop(key: string): void {
     this.entries.delete(key);
     this.builds.delete(key);
+  }
+
+  onInvalidate(listener: (key: string) => void): void {
+    this.invalidationListeners.push(listener);
   }
 
   clear(): void {

@@ -10,6 +10,7 @@ import type { Tables } from './tables.ts';
 export interface KorvelDatabase {
   readonly db: Kysely<Tables>;
   readonly dialect: 'sqlite' | 'postgres';
+  readonly location: DatabaseLocation;
   /** commits the appended rows (visits, registrations) in batches */
   readonly writer: BatchWriter;
   close(): Promise<void>;
@@ -17,7 +18,7 @@ export interface KorvelDatabase {
 
 /** Opens the database that `location` names and brings its schema up to date. */
 export async function openDatabase(location: DatabaseLocation): Promise<KorvelDatabase> {
-  const database = location.kind === 'sqlite' ? openSqlite(location.file) : openPostgres(location);
+  const database = location.kind === 'sqlite' ? openSqlite(location) : openPostgres(location);
   try {
     await migrateToLatest(database.db, database.dialect);
   } catch (error) {
@@ -27,7 +28,8 @@ export async function openDatabase(location: DatabaseLocation): Promise<KorvelDa
   return database;
 }
 
-function openSqlite(file: string): KorvelDatabase {
+function openSqlite(location: { kind: 'sqlite'; file: string }): KorvelDatabase {
+  const file = location.file;
   const connection = openSqliteConnection(file);
   // better-sqlite3 commits synchronously: in this thread a durable commit would stall
   // every request for the length of a disk flush.
@@ -35,6 +37,7 @@ function openSqlite(file: string): KorvelDatabase {
   return {
     db: connection.db,
     dialect: 'sqlite',
+    location,
     writer,
     async close() {
       await writer.close();
@@ -43,7 +46,11 @@ function openSqlite(file: string): KorvelDatabase {
   };
 }
 
-function openPostgres(location: { url: string; schema?: string }): KorvelDatabase {
+function openPostgres(location: {
+  kind: 'postgres';
+  url: string;
+  schema?: string;
+}): KorvelDatabase {
   const schema = location.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) {
     throw new Error(`Not a plain schema name: ${schema}`);
@@ -57,5 +64,11 @@ function openPostgres(location: { url: string; schema?: string }): KorvelDatabas
   // query opens a fresh one.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', writer: new DirectBatchWriter(db), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    location,
+    writer: new DirectBatchWriter(db),
+    close: () => db.destroy(),
+  };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { followOtherServers } from '../cache/postgres-invalidation.ts';
 import { ResponseCache } from '../cache/response-cache.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { RegistrationStore } from '../db/registration-store.ts';
@@ -37,6 +38,12 @@ export async function useKorvelServices(
   const catalog = await ShowCatalog.open(database.db);
   const responses = new ResponseCache();
   catalog.onChange(() => responses.clear());
+  const coherence =
+    database.location.kind === 'postgres'
+      ? await followOtherServers(database.db, database.location, responses, catalog, (message) =>
+          app.log.error(message),
+        )
+      : undefined;
   const services: KorvelServices = {
     database,
     catalog,
@@ -65,6 +72,7 @@ export async function useKorvelServices(
   app.addHook('onClose', async () => {
     clearInterval(timer);
     await polling;
+    await coherence?.close();
     await Promise.all([services.visits.close(), services.registrations.close()]);
     await database.close();
   });

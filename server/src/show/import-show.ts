@@ -1,5 +1,6 @@
 import type { ShowFile } from '@korvel/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
+import { notifyShowChanged } from '../cache/postgres-invalidation.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
 import { findReassignments, ReassignRefused } from './reassign-guard.ts';
@@ -37,7 +38,10 @@ export async function importShow(
       const reassignments = await findReassignments(trx, valid);
       if (reassignments.length > 0) throw new ReassignRefused(reassignments);
     }
-    return replaceShow(trx, valid);
+    const summary = await replaceShow(trx, valid);
+    // Sent when the transaction commits; other servers reload at once instead of at their poll.
+    if (database.dialect === 'postgres') await notifyShowChanged(trx);
+    return summary;
   });
 }
 
