@@ -55,6 +55,13 @@ async function main(): Promise<void> {
     for (const target of await targets(dir)) {
       try {
         printTable(target.name, await benchTarget(target, showFile, dir, attendees));
+        if (target.name === 'PostgreSQL') {
+          printTable(
+            'PostgreSQL, reads at 4 server processes (WORKERS=4); baseline: 1 process',
+            await benchProcesses(target, showFile, dir),
+          );
+          console.log('  aim: 4 processes >= 3x one process');
+        }
       } finally {
         await target.remove();
       }
@@ -151,6 +158,62 @@ async function benchTarget(
   } finally {
     await server.stop();
     await baseline.stop();
+  }
+  return rows;
+}
+
+/** Reads from WORKERS=4 beside WORKERS=1, both running at once, in alternating rounds. */
+async function benchProcesses(target: Target, showFile: string, dir: string): Promise<Row[]> {
+  const start = (workers: number) =>
+    startProcess(tsx, ['src/server.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KORVEL_API_KEY: apiKey,
+        DATABASE_URL: target.databaseUrl,
+        SHOW_FILE: showFile,
+        APP_DIR: join(dir, 'no-app'),
+        WORKERS: String(workers),
+      },
+    });
+  // Four servers need more load than one machine thread can make.
+  const loadThreads = Math.max(2, Math.min(8, cpus().length - 5));
+  const one = await start(1);
+  const four = await start(4);
+  const rows: Row[] = [];
+  try {
+    for (const path of readPaths) {
+      const read = (base: string, durationMs: number) =>
+        generateLoad(
+          {
+            url: base + path,
+            method: 'GET',
+            headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' },
+            clients: readClients * 2,
+            durationMs,
+            maxRequests: 4_000_000,
+          },
+          loadThreads,
+        );
+      await read(one.url, 1_000);
+      await read(four.url, 2_000);
+      const single: LoadSummary[] = [];
+      const several: LoadSummary[] = [];
+      for (let round = 0; round < rounds; round++) {
+        single.push(await read(one.url, phaseMs / rounds));
+        several.push(await read(four.url, phaseMs / rounds));
+      }
+      rows.push({
+        operation: `GET ${path.replace('/api/', '')}`,
+        server: combineLoads(several),
+        baseline: combineLoads(single),
+      });
+    }
+  } finally {
+    await one.stop();
+    await four.stop();
   }
   return rows;
 }

@@ -1,5 +1,7 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
+import { runWorkers } from './cluster-primary.ts';
 import { describeLocation } from './db/database-location.ts';
 import { openDatabase, type KorvelDatabase } from './db/database-factory.ts';
 import { listenAddresses, listeningLines } from './listen-addresses.ts';
@@ -12,6 +14,11 @@ async function start(): Promise<void> {
   const settings = readSettings(process.env);
   const database = await openDatabase(settings.database);
   await loadShowWhenEmpty(database, settings);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // The schema and the show are in place before the server processes start.
+    await database.close();
+    return runWorkers(settings, settings.workers);
+  }
   // The first visit should not wait for the writer thread to start.
   database.writer.warmUp();
   const app = await buildApp({
@@ -41,9 +48,11 @@ async function start(): Promise<void> {
     );
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  // A server process of WORKERS leaves Ctrl-C to the process that started it.
+  process.on('SIGINT', () => (cluster.isWorker ? undefined : stop('SIGINT')));
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isWorker) return;
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';
   for (const line of listeningLines(listenAddresses(settings.host, port, scheme))) {

@@ -23,6 +23,8 @@ export interface Settings {
   readonly tls: TlsFiles | undefined;
   /** which peers may speak for the client through X-Forwarded-For/-Proto */
   readonly trustProxy: TrustProxy;
+  /** server processes sharing the port; more than one needs PostgreSQL */
+  readonly workers: number;
 }
 
 /** false, true (any peer), a hop count, or the proxies' addresses and networks. */
@@ -48,16 +50,18 @@ type Env = Record<string, string | undefined>;
 /** Reads every setting of the server from `env`, checks it and freezes the result. */
 export function readSettings(env: Env, baseDir = process.cwd()): Settings {
   const tls = readTls(env, baseDir);
+  const database = readDatabaseSetting(env, baseDir);
   return Object.freeze({
     port: readPort(env),
     host: readHost(env),
-    database: readDatabaseSetting(env, baseDir),
+    database,
     apiKey: readApiKey(env),
     appDir: resolve(baseDir, nonEmpty(env, 'APP_DIR') ?? 'app/dist/app/browser'),
     showFile: readOptionalFile(env, 'SHOW_FILE', baseDir),
     corsOrigins: Object.freeze(readCorsOrigins(env)),
     tls: tls && Object.freeze(tls),
     trustProxy: readTrustProxy(env),
+    workers: readWorkers(env, database),
   });
 }
 
@@ -110,6 +114,22 @@ function readApiKey(env: Env): string {
     );
   }
   return value;
+}
+
+function readWorkers(env: Env, database: DatabaseLocation): number {
+  const value = nonEmpty(env, 'WORKERS');
+  if (value === undefined) return 1;
+  if (!/^\d{1,3}$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(
+      'WORKERS',
+      `must be a whole number of processes from 1, not "${value}"`,
+    );
+  }
+  // Each process would keep its own SQLite writer, and their commits would contend.
+  if (Number(value) > 1 && database.kind !== 'postgres') {
+    throw new SettingsError('WORKERS', 'above 1 needs a PostgreSQL DATABASE_URL');
+  }
+  return Number(value);
 }
 
 function readTrustProxy(env: Env): TrustProxy {

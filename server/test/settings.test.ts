@@ -22,6 +22,7 @@ describe('settings', () => {
       corsOrigins: capacitorOrigins,
       tls: undefined,
       trustProxy: false,
+      workers: 1,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -85,6 +86,8 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem', TLS_KEY: 'missing.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_FILE: 'missing.json' }, 'SHOW_FILE'],
     [{ KORVEL_API_KEY: key, TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ KORVEL_API_KEY: key, WORKERS: '0' }, 'WORKERS'],
+    [{ KORVEL_API_KEY: key, WORKERS: '4' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
