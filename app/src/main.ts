@@ -3,6 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/services/app.module';
 import { environment } from './app/services/settings';
+import { showInsecureContextScreen } from './insecure-context';
 
 // the start-up benchmark splits the time to the home menu at these marks
 performance.mark('app-main');
@@ -11,7 +12,11 @@ if (environment.production) {
   enableProdMode();
 }
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .then(() => performance.mark('app-bootstrapped'))
-  .catch((err) => console.log(err));
+if (!window.isSecureContext) {
+  showInsecureContextScreen(document, window.location);
+} else {
+  platformBrowser()
+    .bootstrapModule(AppModule)
+    .then(() => performance.mark('app-bootstrapped'))
+    .catch((err) => console.log(err));
+}
