@@ -21,7 +21,11 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       return 'The database does not answer.';
     }
     if (catalog.current.attendeesById.size === 0) return 'No show is loaded.';
-    if (!database.writer.isReady) return 'The writer is not ready yet.';
+    if (!database.writer.isReady) {
+      // A writer that was never started, or whose thread died, starts now.
+      database.writer.warmUp();
+      return 'The writer is not ready yet.';
+    }
     return undefined;
   }
 }
