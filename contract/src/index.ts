@@ -121,3 +121,5 @@ export interface ShowFile {
   agenda: Agenda;
   companies: Company[];
 }
+
+export type * from './protected-mode.ts';

@@ -14,12 +14,14 @@ const RegisterEventBody = Type.Object({
 export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, registrations } = app.korvel;
+  const guard = app.signInGuard;
 
   app.post(
     '/api/Authentication/RecordRegisterEvent',
     { schema: { body: RegisterEventBody } },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       if (!catalog.current.attendeesById.has(attendeeId))
         throw unknownAttendee('attendeeId', attendeeId);
       const id = await registrations.recordRegistration(request.body, new Date());

@@ -21,6 +21,7 @@ const VisitEventBody = Type.Object({
 export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
+  const guard = app.signInGuard;
 
   app.get(
     '/api/Visits/GetLastNotes/:fromUserId/:toUserId',
@@ -34,6 +35,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request): Promise<ApiResponse<LastNote>> => {
       const { fromUserId, toUserId } = request.params;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
     },
   );
@@ -43,6 +45,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { params: Type.Object({ attendeeId: AttendeeId }) } },
     (request, reply) => {
       const { attendeeId } = request.params;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       return sendFromCache(
         request,
         reply,
@@ -61,6 +64,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: VisitEventBody } },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       // Checked against the show this server answers with: the only ids the app can know.
       const visitor = catalog.current.attendeesById.get(fromUserId);
       if (!visitor) throw unknownAttendee('fromUserId', fromUserId);
