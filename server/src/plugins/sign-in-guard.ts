@@ -6,9 +6,7 @@ import type { AttendeeEntry } from '../show/show-snapshot.ts';
 import { isApiPath } from './api-path.ts';
 
 /** What a request's `Authorization: Bearer` token turned out to be. */
-type TokenState =
-  | { kind: 'invalid'; reason: string }
-  | { kind: 'valid'; attendee: AttendeeEntry };
+type TokenState = { kind: 'invalid'; reason: string } | { kind: 'valid'; attendee: AttendeeEntry };
 
 /**
  * The checks of protected mode, for the routes to call. With protected mode off every
