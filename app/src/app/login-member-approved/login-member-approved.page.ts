@@ -61,7 +61,9 @@ export class LoginMemberApprovedPage {
 
   /** The typed PIN may be sent: in protected mode the backend checks it, so any text goes. */
   get pinAccepted(): boolean {
-    return this.protectedMode ? this.pin !== '' : isPinAccepted(this.pin, this.preMe);
+    return this.protectedMode
+      ? this.pin !== '' && !this.noPinAnswered
+      : isPinAccepted(this.pin, this.preMe);
   }
 
   get candidateHasPin(): boolean {
