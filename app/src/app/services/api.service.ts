@@ -19,7 +19,7 @@ import { defer, map, Observable } from 'rxjs';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { environment } from './settings';
-import { SIGN_IN_REQUEST } from './sign-in-session.service';
+import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
 
 /**

@@ -18,7 +18,8 @@ import { AlertService } from './alert.service';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
-import { SIGN_IN_REQUEST, SignInSessionService } from './sign-in-session.service';
+import { SIGN_IN_REQUEST } from './sign-in-request';
+import { SignInSessionService } from './sign-in-session.service';
 
 describe('the sign-in token on the wire', () => {
   let store: MemoryKeyValueStore;

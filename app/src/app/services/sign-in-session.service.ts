@@ -1,15 +1,14 @@
-import { HttpContextToken, HttpErrorResponse, HttpRequest } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { HttpErrorResponse, HttpRequest } from '@angular/common/http';
+import { inject, Injectable, Injector } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { from, map, Observable, of } from 'rxjs';
 
 import { AlertService } from './alert.service';
+import { ApiService } from './api.service';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
+import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
-
-/** Marks the sign-in request: its refusals (wrong PIN, no PIN, too many) are the screen's to show. */
-export const SIGN_IN_REQUEST = new HttpContextToken<boolean>(() => false);
 
 /** The store key of the token, beside "ME". */
 const TOKEN_KEY = 'SIGN-IN-TOKEN';
@@ -30,6 +29,8 @@ export class SignInSessionService {
   private readonly authenticationService = inject(AuthenticationService);
   private readonly alertService = inject(AlertService);
   private readonly navController = inject(NavController);
+  // looked up when needed: the API service's requests pass through this service
+  private readonly injector = inject(Injector);
 
   private token: string | null = null;
   private signingOut = false;
@@ -75,8 +76,17 @@ export class SignInSessionService {
     this.token = null;
     this.storage.set(TOKEN_KEY, null).catch(() => undefined);
     this.authenticationService.signOut();
+    this.dropCachedContacts();
     await this.navController.navigateRoot('/login-type');
     await this.alertService.presentToast('Your sign-in has ended. Please sign in again.');
+  }
+
+  /** The company lists kept on the device hold contacts; fetched again, they hold none. */
+  private dropCachedContacts(): void {
+    const api = this.injector.get(ApiService);
+    const ignore = { error: () => undefined };
+    api.getAllMemberCompanies(true).subscribe(ignore);
+    api.getAllVendorCompanies(true).subscribe(ignore);
   }
 
   private async readToken(): Promise<void> {
