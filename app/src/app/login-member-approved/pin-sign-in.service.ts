@@ -70,7 +70,12 @@ function outcomeOf(failure: unknown): PinSignInOutcome {
   if (failure.status === 429) {
     const body: unknown = failure.error;
     const reason =
-      typeof body === 'object' && body !== null && 'reason' in body ? String(body.reason) : '';
+      typeof body === 'object' &&
+      body !== null &&
+      'reason' in body &&
+      typeof body.reason === 'string'
+        ? body.reason
+        : '';
     return { kind: 'held-up', reason: reason || 'Too many attempts. Please try again later.' };
   }
   return { kind: 'failed' };
