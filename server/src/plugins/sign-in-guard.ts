@@ -24,6 +24,8 @@ export interface SignInGuard {
   requireAttendee(request: FastifyRequest, field: string, attendeeId: number): void;
   /** Refuses unless the token's attendee belongs to `companyId`. */
   requireCompany(request: FastifyRequest, field: string, companyId: number): void;
+  /** The refusals of an operation on one attendee's data, for its described answers. */
+  refusals(others: number[]): number[];
 }
 
 declare module 'fastify' {
@@ -104,6 +106,7 @@ export function useSignInGuard(app: FastifyInstance, enabled: boolean): void {
         );
       }
     },
+    refusals: (others) => (enabled ? [...others, 403] : others),
     requireCompany(request, field, companyId) {
       if (!enabled) return;
       if (signedIn(request).company.id !== companyId) {

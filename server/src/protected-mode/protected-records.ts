@@ -1,5 +1,11 @@
-import type { Attendee, Company, FoundAttendee } from '@korvel/contract';
-import type { ListedAttendee, ListedCompany, ListedFoundAttendee } from '@korvel/contract';
+import type {
+  Attendee,
+  Company,
+  FoundAttendee,
+  ListedAttendee,
+  ListedCompany,
+  ListedFoundAttendee,
+} from '@korvel/contract';
 import type { ShowSnapshot } from '../show/show-snapshot.ts';
 
 // The lists as protected mode answers them: never a PIN, only whether one is set, and

@@ -1,19 +1,13 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ApiResponse, CompanyType, SignInResult } from '@korvel/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { SignIn, SignInResult, type ApiResponse, type CompanyType } from '@korvel/contract';
 import { signInPath } from '../plugins/sign-in-guard.ts';
 import { AttemptWindow } from '../protected-mode/attempt-window.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
-import { AttendeeId, Text } from './text-schemas.ts';
+import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
-
-const SignInBody = Type.Object({
-  attendeeId: AttendeeId,
-  pin: Text(64),
-  device: Text(500),
-});
 
 const minuteMs = 60_000;
 
@@ -32,7 +26,18 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     signInPath,
-    { schema: { body: SignInBody } },
+    {
+      schema: {
+        summary: 'Protected mode: checks a PIN and answers a token for the attendee',
+        description:
+          'A wrong PIN is answered 401; an attendee without a PIN 409; after 5 wrong PINs for ' +
+          'one attendee within 15 minutes, or 30 attempts a minute from one address, 429 with ' +
+          'Retry-After. The right PIN records a registration as RecordRegisterEvent does.',
+        tags: ['Attendee'],
+        body: SignIn,
+        response: answers(SignInResult, [400, 409, 429]),
+      },
+    },
     async (request, reply): Promise<ApiResponse<SignInResult>> => {
       const now = Date.now();
       tooMany(reply, attempts.waitMs(request.ip, now), 'Too many sign-in attempts from here.');
