@@ -1,3 +1,6 @@
+import type { LightMyRequestResponse } from 'fastify';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../src/db/sign-in-token-store.ts';
 import { backends } from './support/test-backends.ts';
@@ -318,6 +321,76 @@ describe.each(backends)('protected mode on $name', (backend) => {
       expect(response.statusCode).toBe(401);
       expect(response.json().reason).toBe('The sign-in has expired. Please sign in again.');
       expect(response.headers['www-authenticate']).toBe('Bearer error="invalid_token"');
+    });
+
+    it('describes every answer it gives in its OpenAPI document', async () => {
+      const token = await tokenOf();
+      const signedIn = bearer(token);
+      type Operation = {
+        responses: Record<string, { content?: Record<string, { schema: TSchema }> }>;
+      };
+      const document = (await server.app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
+        paths: Record<string, Record<string, Operation>>;
+      }>();
+      const registration = {
+        attendeeId: 11,
+        deviceInfo: 'x',
+        registeredDate: '2027-03-03T08:00:00.000Z',
+      };
+      const exchanges: [string, string, () => Promise<LightMyRequestResponse>][] = [
+        ['post', signIn, () => server.post(signIn, { ...dora, pin: '0000' })],
+        ['post', signIn, () => server.post(signIn, { attendeeId: 30, pin: '1', device: 'x' })],
+        ['post', signIn, () => server.post(signIn, dora)],
+        ['get', '/api/Company/GetAllByType', () => server.get(reads[1]!)],
+        ['get', '/api/Company/GetAllByType', () => server.get(reads[1]!, signedIn)],
+        ['get', '/api/Attendee/GetAllMembers', () => server.get(reads[3]!)],
+        ['get', '/api/Attendee/FindAttendee/{uId}', () => server.get(reads[5]!)],
+        [
+          'get',
+          '/api/Visits/GetMyNotes/{attendeeId}',
+          () => server.get('/api/Visits/GetMyNotes/11'),
+        ],
+        [
+          'get',
+          '/api/Visits/GetMyNotes/{attendeeId}',
+          () => server.get('/api/Visits/GetMyNotes/21', signedIn),
+        ],
+        [
+          'get',
+          '/api/Visits/GetLastNotes/{fromUserId}/{toUserId}',
+          () => server.get('/api/Visits/GetLastNotes/21/101', signedIn),
+        ],
+        [
+          'get',
+          '/api/Company/GetAllVisitedCompanies',
+          () => server.get('/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=2', signedIn),
+        ],
+        [
+          'post',
+          '/api/Visits/RecordVisitEvent',
+          () => server.post('/api/Visits/RecordVisitEvent', visit(), signedIn),
+        ],
+        [
+          'post',
+          '/api/Authentication/RecordRegisterEvent',
+          () =>
+            server.post(
+              '/api/Authentication/RecordRegisterEvent',
+              { ...registration, attendeeId: 21 },
+              signedIn,
+            ),
+        ],
+      ];
+      const statuses = new Set<number>();
+      for (const [method, path, exchange] of exchanges) {
+        const answer = await exchange();
+        statuses.add(answer.statusCode);
+        const described = document.paths[path]?.[method]?.responses[String(answer.statusCode)];
+        const schema = described?.content?.['application/json']?.schema;
+        expect(schema, `${method} ${path} ${answer.statusCode}`).toBeDefined();
+        expect([path, [...Compile(schema as TSchema).Errors(answer.json())]]).toEqual([path, []]);
+      }
+      expect([...statuses].sort()).toEqual([200, 401, 403, 409]);
     });
 
     it('keeps a token of an agenda without days for 30 days', async () => {
