@@ -44,5 +44,7 @@ function pruneOldBuilds(buildsDir: string, keep: string) {
     .filter((name) => !name.includes('.tmp-'))
     .map((name) => path.join(buildsDir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const old of builds.slice(8)) if (old !== keep) rmSync(old, { recursive: true, force: true });
+  for (const old of builds.slice(8)) {
+    if (old !== keep) rmSync(old, { recursive: true, force: true });
+  }
 }
