@@ -31,6 +31,19 @@ export default defineConfig(
     },
   },
   {
+    files: ['**/*.test.ts', 'server/test/**/*.ts'],
+    rules: {
+      // Off in tests only: answers parsed from JSON (`response.json()`) and Vitest's asymmetric
+      // matchers (`expect.any(String)`) are `any` by design, and the assertions check their shape
+      // when they run, which is what these rules would have types do.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     files: ['**/*.mjs'],
     extends: [eslint.configs.recommended],
     languageOptions: { globals: globals.node },
