@@ -57,6 +57,15 @@ export default defineConfig(
       // schematics in angular.json are set up to generate; standalone components are another
       // layout, not a fix.
       '@angular-eslint/prefer-standalone': 'off',
+      // Angular's validators are static functions that never use `this`, and forms take them
+      // unbound (`Validators.required`).
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // Angular's HTTP client fails with an HttpErrorResponse, which is no Error; an interceptor
+      // that reports a failure the way the client does throws the same.
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'package', package: '@angular/common', name: 'HttpErrorResponse' }] },
+      ],
     },
   },
   {
