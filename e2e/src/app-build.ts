@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-// @ts-expect-error plain ES module shared with the start script; typed where it is used
 import { appBuildStamp, buildApp } from '../../scripts/app-build.mjs';
 import { repoRoot } from './paths';
 
@@ -12,7 +11,7 @@ export type AppMode = 'default' | 'protected';
 
 const settingsOf = (mode: AppMode) =>
   mode === 'protected'
-    ? { apiBaseUrl: '', apiKey: TEST_API_KEY, protectedMode: 'on' }
+    ? { apiBaseUrl: '', apiKey: TEST_API_KEY, protectedMode: 'on' as const }
     : { apiBaseUrl: '', apiKey: TEST_API_KEY };
 
 /**
@@ -24,7 +23,7 @@ export function ensureAppBuild(mode: AppMode = 'default'): string {
   if (mode === 'default' && process.env.E2E_APP_DIR) return process.env.E2E_APP_DIR;
   const settings = settingsOf(mode);
   const buildsDir = path.join(repoRoot, 'e2e/.app-build');
-  const target = path.join(buildsDir, appBuildStamp(settings) as string);
+  const target = path.join(buildsDir, appBuildStamp(settings));
   const browserDir = path.join(target, 'browser');
   if (existsSync(path.join(browserDir, 'index.html'))) return browserDir;
 
@@ -52,6 +51,7 @@ function pruneOldBuilds(buildsDir: string, keep: string) {
     .filter((name) => !name.includes('.tmp-'))
     .map((name) => path.join(buildsDir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const old of builds.slice(8))
+  for (const old of builds.slice(8)) {
     if (old !== keep) rmSync(old, { recursive: true, force: true });
+  }
 }
