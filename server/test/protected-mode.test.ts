@@ -55,7 +55,7 @@ describe.each(backends)('protected mode on $name', (backend) => {
   const tokenOf = async (body = dora) => {
     const response = await server.post(signIn, body);
     expect(response.statusCode).toBe(200);
-    return (response.json() as { result: { token: string } }).result.token;
+    return response.json<{ result: { token: string } }>().result.token;
   };
   const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 

@@ -1,7 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { SignIn, SignInResult, type ApiResponse, type CompanyType } from '@korvel/contract';
+import { SignIn, SignInResult, type ApiResponse } from '@korvel/contract';
 import { signInPath } from '../plugins/sign-in-guard.ts';
 import { AttemptWindow } from '../protected-mode/attempt-window.ts';
 import { RequestError } from '../request-error.ts';
@@ -48,9 +48,7 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
       const entry = snapshot.attendeesById.get(attendeeId);
       const company =
         entry &&
-        snapshot.companies[entry.company.ct as CompanyType].find(
-          (candidate) => candidate.id === entry.company.id,
-        );
+        snapshot.companies[entry.company.ct].find((candidate) => candidate.id === entry.company.id);
       const member = company?.members.find((candidate) => candidate.id === attendeeId);
       if (!company || !member) throw unknownAttendee('attendeeId', attendeeId);
 

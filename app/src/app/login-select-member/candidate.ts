@@ -13,7 +13,7 @@ export function buildCandidate(
     name: member.n,
     userId: member.uId,
     // absent from protected mode's lists: the backend keeps the PINs there
-    pin: (member.pin as string | undefined) ?? '',
+    pin: member.pin ?? '',
     companyId: company.id,
     companyIdentfier: company.cId,
     companyName: company.dName,

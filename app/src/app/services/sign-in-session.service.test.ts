@@ -10,7 +10,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
@@ -117,7 +117,7 @@ describe('the sign-in token on the wire', () => {
           { status: 401, statusText: 'Unauthorized', headers: { 'www-authenticate': challenge } },
         );
       }
-      const failure = (await failing[0]!.answer) as HttpErrorResponse;
+      const failure = (await failing[0].answer) as HttpErrorResponse;
       expect(failure.status).toBe(401);
       await settle();
       expect(seen.at(-1)).toBeNull();
