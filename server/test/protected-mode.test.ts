@@ -305,10 +305,16 @@ describe.each(backends)('protected mode on $name', (backend) => {
       expect((await server.post(signIn, { ...dora, pin: '4321' })).statusCode).toBe(200);
     });
 
-    it.each([
-      ['the last agenda day is more than a day past', '2020-01-01T00:00:00', 0],
-      ['the agenda has no days and the token is 31 days old', undefined, 31],
-    ])('a token expires when %s', async (_case, dayKey, ageDays) => {
+    // A day key names the day's start; the token lasts until a day after the day's end.
+    const dayStarted = (hoursAgo: number) =>
+      new Date(Date.now() - hoursAgo * 3_600_000).toISOString().slice(0, 19);
+    it.each<[string, boolean, string | undefined, number]>([
+      ['the last agenda day ended 25 hours ago', true, dayStarted(49), 0],
+      ['the last agenda day ended 23 hours ago', false, dayStarted(47), 0],
+      ['a show of long ago', true, '2020-01-01T00:00:00', 0],
+      ['no agenda days and a token of 31 days', true, undefined, 31],
+      ['no agenda days and a token of 29 days', false, undefined, 29],
+    ])('a token with %s has expired: %s', async (_case, expired, dayKey, ageDays) => {
       const show = testShow();
       show.agenda.eventGroups = dayKey ? [{ key: dayKey, events: [] }] : [];
       await server.app.korvel.importShow(show);
@@ -318,6 +324,10 @@ describe.each(backends)('protected mode on $name', (backend) => {
         .set({ created_at: new Date(Date.now() - ageDays * 86_400_000).toISOString() })
         .execute();
       const response = await server.get('/api/Visits/GetMyNotes/11', bearer(token));
+      if (!expired) {
+        expect(response.statusCode).toBe(200);
+        return;
+      }
       expect(response.statusCode).toBe(401);
       expect(response.json().reason).toBe('The sign-in has expired. Please sign in again.');
       expect(response.headers['www-authenticate']).toBe('Bearer error="invalid_token"');
@@ -391,18 +401,6 @@ describe.each(backends)('protected mode on $name', (backend) => {
         expect([path, [...Compile(schema as TSchema).Errors(answer.json())]]).toEqual([path, []]);
       }
       expect([...statuses].sort()).toEqual([200, 401, 403, 409]);
-    });
-
-    it('keeps a token of an agenda without days for 30 days', async () => {
-      const show = testShow();
-      show.agenda.eventGroups = [];
-      await server.app.korvel.importShow(show);
-      const token = await tokenOf();
-      await db()
-        .updateTable('sign_in_tokens')
-        .set({ created_at: new Date(Date.now() - 29 * 86_400_000).toISOString() })
-        .execute();
-      expect((await server.get('/api/Visits/GetMyNotes/11', bearer(token))).statusCode).toBe(200);
     });
   });
 });
