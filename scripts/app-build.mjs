@@ -39,11 +39,16 @@ export function sourcesStamp(inputs, extra = {}) {
 }
 
 /** The command that builds the app into `outputPath` (the app lands in its `browser/`). */
-export function appBuildCommand({ outputPath, apiBaseUrl, apiKey }) {
+export function appBuildCommand({ outputPath, apiBaseUrl, apiKey, protectedMode = 'off' }) {
   return {
     command: 'npm',
     args: ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`],
-    env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
+    env: {
+      ...process.env,
+      KORVEL_API_BASE_URL: apiBaseUrl,
+      KORVEL_API_KEY: apiKey,
+      KORVEL_PROTECTED_MODE: protectedMode,
+    },
   };
 }
 
@@ -51,8 +56,8 @@ export function appBuildCommand({ outputPath, apiBaseUrl, apiKey }) {
  * Runs the production build of the app into `outputPath`. Returns the build's output;
  * throws with it when the build fails.
  */
-export function buildApp({ outputPath, apiBaseUrl, apiKey, stdio = 'pipe' }) {
-  const { command, args, env } = appBuildCommand({ outputPath, apiBaseUrl, apiKey });
+export function buildApp({ stdio = 'pipe', ...settings }) {
+  const { command, args, env } = appBuildCommand(settings);
   const result = spawnSync(command, args, { cwd: repoRoot, env, encoding: 'utf8', stdio });
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) throw new Error(`the app build failed\n${output}`);

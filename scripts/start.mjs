@@ -14,7 +14,8 @@ const apiKey = process.env.KORVEL_API_KEY || keptApiKey();
 // Empty means "the origin the app was loaded from", so phones that reach this server by its
 // network address talk to it as well as a browser on this machine does.
 const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
-const appSettings = { apiBaseUrl, apiKey };
+const protectedMode = process.env.KORVEL_PROTECTED_MODE?.trim() || 'off';
+const appSettings = { apiBaseUrl, apiKey, protectedMode };
 const appOutput = path.join(repoRoot, 'app/dist/app');
 const serverOutput = path.join(repoRoot, 'server/dist');
 

@@ -27,6 +27,7 @@ async function start(): Promise<void> {
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    protectedMode: settings.protectedMode,
     ...(settings.tls ? { tls: settings.tls } : {}),
     log: true,
   });

@@ -25,6 +25,8 @@ export interface Settings {
   readonly trustProxy: TrustProxy;
   /** server processes sharing the port; more than one needs PostgreSQL */
   readonly workers: number;
+  /** PINs, contacts and notes only for the attendee signed in with a token. */
+  readonly protectedMode: boolean;
 }
 
 /** false, true (any peer), a hop count, or the proxies' addresses and networks. */
@@ -62,6 +64,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     tls: tls && Object.freeze(tls),
     trustProxy: readTrustProxy(env),
     workers: readWorkers(env, database),
+    protectedMode: readProtectedMode(env),
   });
 }
 
@@ -146,6 +149,13 @@ function readTrustProxy(env: Env): TrustProxy {
     );
   }
   return Object.freeze(proxies);
+}
+
+function readProtectedMode(env: Env): boolean {
+  const value = nonEmpty(env, 'KORVEL_PROTECTED_MODE');
+  if (value === undefined || value === 'off') return false;
+  if (value === 'on') return true;
+  throw new SettingsError('KORVEL_PROTECTED_MODE', `must be "on" or "off", not "${value}"`);
 }
 
 function readOptionalFile(env: Env, name: string, baseDir: string): string | undefined {

@@ -23,6 +23,7 @@ describe('settings', () => {
       tls: undefined,
       trustProxy: false,
       workers: 1,
+      protectedMode: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -73,6 +74,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['on', true],
+    ['off', false],
+    [' on ', true],
+    ['', false],
+  ])('read KORVEL_PROTECTED_MODE=%j as %s', (value, protectedMode) => {
+    expect(readSettings({ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: value }).protectedMode).toBe(
+      protectedMode,
+    );
+  });
+
+  it.each([
     [{}, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0F8FAD5B-D9CB-469F-A165-70867728950E' }, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0f8fad5bd9cb469fa16570867728950e' }, 'KORVEL_API_KEY'],
@@ -89,6 +101,8 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, WORKERS: '0' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, WORKERS: '4' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
   });
