@@ -52,7 +52,7 @@ describe('npm run build, then npm start', () => {
       const url = await new Promise<string>((resolve, reject) => {
         const check = () => {
           const found = /listening on (\S+)/.exec(output);
-          if (found) resolve(found[1]!);
+          if (found) resolve(found[1]);
         };
         start!.stdout!.on('data', check);
         void exited.then((code) => reject(new Error(`npm start exited with ${code}:\n${output}`)));

@@ -28,7 +28,7 @@ interface Acknowledged {
 // acknowledged must then be readable through the one left.
 describe.skipIf(skipped)('two servers behind nginx, one killed midway', () => {
   let dir: string;
-  let servers: RunningServer[] = [];
+  const servers: RunningServer[] = [];
   let nginx: RunningNginx | undefined;
   let attendeeIds: number[];
 
