@@ -3,9 +3,10 @@
 // node) are rebuilt only when their sources or settings change.
 import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { appBuildCommand, appBuildStamp, repoRoot, sourcesStamp } from './app-build.mjs';
+import { appBuildCommand, appBuildStamp, repoRoot } from './app-build.mjs';
+import { compiledModule, compiledNodeArgs, ensureServerBuild } from './server-build.mjs';
 
 const dataDir = path.join(repoRoot, 'data');
 mkdirSync(dataDir, { recursive: true });
@@ -17,7 +18,6 @@ const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
 const protectedMode = process.env.KORVEL_PROTECTED_MODE?.trim() || 'off';
 const appSettings = { apiBaseUrl, apiKey, protectedMode };
 const appOutput = path.join(repoRoot, 'app/dist/app');
-const serverOutput = path.join(repoRoot, 'server/dist');
 
 // The child at work (a build, then the server): a signal goes on to it, and npm start ends
 // when it has ended.
@@ -40,32 +40,11 @@ await buildWhenChanged({
   build: () => run(appBuildCommand({ outputPath: appOutput, ...appSettings })),
 });
 
-await buildWhenChanged({
-  what: 'the server',
-  stampFile: path.join(serverOutput, 'korvel-build.stamp'),
-  stamp: sourcesStamp([
-    'server/src',
-    'server/tsconfig.json',
-    'server/tsconfig.build.json',
-    'server/package.json',
-    'contract/src',
-    'contract/tsconfig.build.json',
-    'contract/package.json',
-  ]),
-  build: async () => {
-    // Compiled files of deleted sources must not linger.
-    rmSync(serverOutput, { recursive: true, force: true });
-    rmSync(path.join(repoRoot, 'contract/dist'), { recursive: true, force: true });
-    await run(tsc('contract/tsconfig.build.json'));
-    await run(tsc('server/tsconfig.build.json'));
-  },
-});
+ensureServerBuild((message) => console.log(message));
 
 const code = await run({
   command: process.execPath,
-  // The contract package points plain node at its compiled form with this condition; worker
-  // threads and cluster processes inherit it.
-  args: ['--conditions=korvel-compiled', '--enable-source-maps', 'server/dist/server.js'],
+  args: [...compiledNodeArgs, compiledModule('server.js')],
   env: {
     ...process.env,
     KORVEL_API_KEY: apiKey,
@@ -81,13 +60,6 @@ async function buildWhenChanged({ what, stampFile, stamp, build }) {
   console.log(`Building ${what}…`);
   await build();
   writeFileSync(stampFile, stamp);
-}
-
-function tsc(project) {
-  return {
-    command: process.execPath,
-    args: [path.join(repoRoot, 'node_modules/typescript/bin/tsc'), '-p', project],
-  };
 }
 
 /** Runs a child with this terminal; resolves with its exit code, or fails when it failed. */
