@@ -5,9 +5,12 @@ import { sql } from 'kysely';
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   const { database, catalog } = app.korvel;
 
-  app.get('/healthz', async () => ({ status: 'alive' }));
+  // Not part of the API the app speaks, so not in its description either.
+  const unlisted = { schema: { hide: true } };
 
-  app.get('/readyz', async (_request, reply) => {
+  app.get('/healthz', unlisted, async () => ({ status: 'alive' }));
+
+  app.get('/readyz', unlisted, async (_request, reply) => {
     const notReady = await whyNotReady();
     reply.header('cache-control', 'no-store');
     if (notReady) return reply.code(503).send({ reason: notReady });
