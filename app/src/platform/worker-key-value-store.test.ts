@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { KeyValueStore } from './key-value-store';
-import { serveKeyValueStore, type KeyValueHostPort } from './key-value-store-host';
 import { MemoryKeyValueStore } from './memory-key-value-store';
-import { WorkerKeyValueStore, type KeyValueWorkerPort } from './worker-key-value-store';
+import { serveOverChannel, type ChannelHostPort, type ChannelWorkerPort } from './worker-channel';
+import { WorkerKeyValueStore } from './worker-key-value-store';
 
 /** A write that finishes only when the test says so, to answer requests out of order. */
 class HeldWritesStore extends MemoryKeyValueStore {
@@ -23,11 +23,11 @@ class HeldWritesStore extends MemoryKeyValueStore {
 function connected(host: KeyValueStore) {
   const channel = new MessageChannel();
   const errorListeners: Array<() => void> = [];
-  const workerSide: KeyValueWorkerPort = {
+  const workerSide: ChannelWorkerPort = {
     addEventListener: ((type: 'message' | 'error', listener: (event: never) => void) => {
       if (type === 'error') errorListeners.push(listener as () => void);
       else channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
-    }) as KeyValueWorkerPort['addEventListener'],
+    }) as ChannelWorkerPort['addEventListener'],
     postMessage: (message) => channel.port1.postMessage(message),
   };
   channel.port1.start();
@@ -38,7 +38,7 @@ function connected(host: KeyValueStore) {
     inPage,
     channel,
     startHost: () => {
-      serveKeyValueStore(host, channel.port2 as unknown as KeyValueHostPort);
+      serveOverChannel(host, channel.port2 as unknown as ChannelHostPort);
       channel.port2.start();
     },
     failToStart: () => errorListeners.forEach((listener) => listener()),
