@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { sealedByKeystore } from './device-keystore';
 import type { KeyValueStore } from './key-value-store';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { serveOverChannel, type ChannelHostPort, type ChannelWorkerPort } from './worker-channel';
@@ -114,5 +115,28 @@ describe('WorkerKeyValueStore', () => {
     await store.write('ME', 'me');
     expect(host.entries.get('ME')).toBe('me');
     expect(inPage.entries.size).toBe(0);
+  });
+
+  it("opens the worker's database with the device keystore's key when a build has one", async () => {
+    const openedWith: Array<CryptoKey | undefined> = [];
+    const host = new (class extends MemoryKeyValueStore {
+      override async open(_name: string, sealingKey?: CryptoKey): Promise<void> {
+        openedWith.push(sealingKey);
+      }
+    })();
+    const { store, startHost } = join(host);
+    startHost();
+    const key = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ])) as CryptoKey;
+    const asked: string[] = [];
+    const sealed = sealedByKeystore(store, {
+      storeKey: async (name) => (asked.push(name), key),
+    });
+    await sealed.open('__korveldb');
+    expect(asked).toEqual(['__korveldb']);
+    expect(openedWith).toHaveLength(1);
+    expect(openedWith[0]?.algorithm).toEqual({ name: 'AES-GCM', length: 256 });
   });
 });

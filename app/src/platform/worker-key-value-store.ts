@@ -26,14 +26,15 @@ export class WorkerKeyValueStore implements KeyValueStore {
     });
     const channel = this.channel;
     this.remote = {
-      open: (name) => channel.call('open', [name]),
+      // a CryptoKey crosses to the worker as it is, unextractable
+      open: (name, sealingKey) => channel.call('open', [name, sealingKey]),
       read: (key) => channel.call('read', [key]),
       write: (key, text) => channel.call('write', [key, text]),
     };
   }
 
-  open(name: string): Promise<void> {
-    this.opening ??= this.perform((store) => store.open(name));
+  open(name: string, sealingKey?: CryptoKey): Promise<void> {
+    this.opening ??= this.perform((store) => store.open(name, sealingKey));
     return this.opening;
   }
 
