@@ -8,7 +8,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   failWrites = false;
 
-  async open(_name?: string, _sealingKey?: CryptoKey): Promise<void> {}
+  async open(): Promise<void> {}
 
   async read(key: string): Promise<string | null> {
     return this.entries.get(key) ?? null;

@@ -65,8 +65,8 @@ export function serveOverChannel<Api extends WorkerMethods<Api>>(
 }
 
 interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
 }
 
 export class WorkerChannel<Api extends WorkerMethods<Api>> {

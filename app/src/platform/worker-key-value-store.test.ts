@@ -25,10 +25,10 @@ function connected(host: KeyValueStore) {
   const channel = new MessageChannel();
   const errorListeners: Array<() => void> = [];
   const workerSide: ChannelWorkerPort = {
-    addEventListener: ((type: 'message' | 'error', listener: (event: never) => void) => {
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) => {
       if (type === 'error') errorListeners.push(listener as () => void);
       else channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
-    }) as ChannelWorkerPort['addEventListener'],
+    },
     postMessage: (message) => channel.port1.postMessage(message),
   };
   channel.port1.start();
@@ -119,17 +119,17 @@ describe('WorkerKeyValueStore', () => {
 
   it("opens the worker's database with the device keystore's key when a build has one", async () => {
     const openedWith: Array<CryptoKey | undefined> = [];
-    const host = new (class extends MemoryKeyValueStore {
-      override async open(_name: string, sealingKey?: CryptoKey): Promise<void> {
-        openedWith.push(sealingKey);
-      }
-    })();
+    const host: KeyValueStore = {
+      open: async (_name, sealingKey) => void openedWith.push(sealingKey),
+      read: async () => null,
+      write: async () => undefined,
+    };
     const { store, startHost } = join(host);
     startHost();
-    const key = (await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
-    ])) as CryptoKey;
+    ]);
     const asked: string[] = [];
     const sealed = sealedByKeystore(store, {
       storeKey: async (name) => (asked.push(name), key),
