@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   useSchemaValidation(app);
   useGracefulClose(app);
-  useCors(app, options.corsOrigins ?? []);
+  await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
