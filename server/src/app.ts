@@ -1,12 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
-import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
+import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { agendaRoutes } from './routes/agenda.ts';
@@ -31,7 +31,7 @@ export interface AppOptions {
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logStream = options.log ? new BufferedLogStream() : undefined;
+  const logStream = options.log ? openLogDestination() : undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
