@@ -30,7 +30,6 @@ export class WebBackButton implements BackButton {
 
   exitApp(): void {
     // A page cannot end the browser; closing the window is the nearest harmless step.
-    console.log('EXIT APP');
     this.document.defaultView?.close();
   }
 }

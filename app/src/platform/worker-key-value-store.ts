@@ -75,7 +75,6 @@ export class WorkerKeyValueStore implements KeyValueStore {
   private moveIntoPage(): void {
     // Once started, the worker answers every request itself, a failure included.
     if (this.started || this.inPage) return;
-    console.log('the store worker could not start: the store runs in the page');
     const inPage = this.createInPage();
     this.inPage = inPage;
     this.worker.terminate?.();

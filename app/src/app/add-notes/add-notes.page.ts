@@ -107,8 +107,7 @@ export class AddNotesPage {
         // The alert of the failed request has shown; the note stays for another try.
         error: () => (this.isProcessing = false),
       });
-    } catch (err) {
-      console.log(err);
+    } catch {
       this.isProcessing = false;
       void this.alertService.presentToast('Error while processing request.');
       this.returnToList();

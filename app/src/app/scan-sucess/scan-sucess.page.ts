@@ -88,8 +88,7 @@ export class ScanSucessPage {
           this.toUserId = 0;
         },
       });
-    } catch (error) {
-      console.log('Error is', error);
+    } catch {
       this.toUserId = -1;
       this.recordScanLog();
     }
@@ -194,8 +193,7 @@ export class ScanSucessPage {
         // the error alert has been shown; the note stays for another try
         error: () => (this.isGettingLastNote = false),
       });
-    } catch (error) {
-      console.log('Error is', error);
+    } catch {
       this.isGettingLastNote = false;
       void this.alertService.presentToast('Error while processing request.');
       void this.router.navigateByUrl('/tabs/home');
@@ -226,8 +224,7 @@ export class ScanSucessPage {
         next: () => (this.isProcessing = false),
         error: () => (this.isProcessing = false),
       });
-    } catch (error) {
-      console.log('Error is', error);
+    } catch {
       this.isProcessing = false;
       void this.alertService.presentToast('Error while processing request.');
       void this.router.navigateByUrl('/tabs/home');
