@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { KorvelDatabase } from './db/database-factory.ts';
+import { useApiDescription } from './plugins/api-description.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
@@ -8,11 +10,13 @@ import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
 import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
+import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
 
 export interface AppOptions {
@@ -23,15 +27,17 @@ export interface AppOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   tls?: { cert: Buffer; key: Buffer };
-  /** write one log line per request to stdout */
-  log?: boolean;
+  /** write one log line per request: to stdout when true, or to the destination given (tests) */
+  log?: boolean | DestinationStream;
+  /** KORVEL_PROTECTED_MODE: sign-in with the PIN on the server, tokens, per-attendee checks */
+  protectedMode?: boolean;
   /** how often to look for a show imported by another process */
   showPollMs?: number;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logStream = options.log ? openLogDestination() : undefined;
+  const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -60,14 +66,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
+  await useApiDescription(app);
 
   await app.register(agendaRoutes);
   await app.register(attendeeRoutes);
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
+  if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;
 }

@@ -15,8 +15,8 @@ export async function useCors(
   await app.register(fastifyCors, {
     origin: [...allowedOrigins],
     methods: 'GET, HEAD, POST',
-    allowedHeaders: 'api-key, content-type',
-    exposedHeaders: 'etag',
+    allowedHeaders: 'api-key, authorization, content-type',
+    exposedHeaders: 'etag, retry-after, www-authenticate',
     maxAge: 600,
     // Strict mode refuses an OPTIONS request without the preflight headers with a plain-text
     // 400, outside the error shape; answered as a preflight, it gets no more than any other.

@@ -21,6 +21,9 @@ export function useSchemaValidation(app: FastifyInstance): void {
   app.setSchemaErrorFormatter(
     (errors) => new Error(errors[0]?.message ?? 'The request is malformed'),
   );
+  // Response schemas describe the answers (the OpenAPI description is made from them); an
+  // answer is written as built, so a field a schema leaves out is never dropped unnoticed.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
 const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
