@@ -18,6 +18,8 @@ export interface AuditFinding {
   nodes: number;
   /** The first few offending elements, to find them quickly in a failure report. */
   targets: string[];
+  /** axe's own words on the first offending element. */
+  summary?: string;
 }
 
 export interface AuditReport {
@@ -35,6 +37,7 @@ export interface AuditReport {
  * screen stay in the DOM, hidden; axe skips hidden content by itself.
  */
 export async function auditScreen(page: Page, screen: string): Promise<AuditReport> {
+  await screenSettled(page);
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: axeSource });
   const options: RunOptions = {
@@ -54,6 +57,7 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditRepo
     impact: v.impact,
     nodes: v.nodes.length,
     targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    summary: v.nodes[0]?.failureSummary,
   }));
   const blocking = all.filter((f) => f.impact && blockingImpacts.includes(f.impact));
   return {
@@ -62,4 +66,30 @@ export async function auditScreen(page: Page, screen: string): Promise<AuditRepo
     blockingNodes: blocking.reduce((sum, f) => sum + f.nodes, 0),
     all,
   };
+}
+
+/**
+ * Waits until page transitions, notices and other finite animations have run, in the page and
+ * in the toolkit's shadow trees: colours measured half-faded would be reported as contrast
+ * failures. Looping animations (spinners, placeholder shimmer) never end and are not waited
+ * for. Settled means so twice in a row, a little apart, as a transition can start late.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  const settled = () =>
+    page.evaluate(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      );
+    });
+  for (let calm = 0; calm < 2;) {
+    await page.waitForTimeout(150);
+    calm = (await settled()) ? calm + 1 : 0;
+  }
 }
