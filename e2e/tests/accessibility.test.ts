@@ -7,6 +7,7 @@ import { fakeCameraArgs, removeVideos, writeBadgeVideo } from '../src/fake-camer
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
 import { recordVisit } from '../src/record-visit';
 import { openScanner } from '../src/scan-journey';
+import { tabTo, waitForTitleFocus } from '../src/keyboard';
 import { chooseType, openTab, signInFrom } from '../src/signed-in-app';
 
 // A colleague of Dana's has visited Coastal Paint, so "VISITED" lists a company.
@@ -196,5 +197,122 @@ describe('every screen passes the accessibility audit', () => {
     await auditNoteEntry(page, 'supplier', 'app-suppliers-v', 'Bennett Ingersoll');
 
     await auditMyNotes(page, 'supplier', '1');
+  });
+});
+
+describe('a member with the keyboard alone', () => {
+  let server: TestServer;
+  let app: BrowserApp | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await app?.close();
+    removeVideos();
+    await server?.stop();
+  });
+
+  /** After a navigation: the route's own title, and focus on the screen's heading. */
+  async function arrived(page: Page, route: string, heading: string, title: string) {
+    await page.waitForURL(`**/${route}`);
+    await waitForTitleFocus(page, heading);
+    expect(await page.title()).toBe(`${title} · KORVEL SHOWS`);
+  }
+
+  it('signs in, scans a badge, records a note, edits it from My notes and uses the tab bar', async () => {
+    app = await openApp(server, {
+      args: fakeCameraArgs(writeBadgeVideo(badges.zachary, 'keyboard-zachary')),
+    });
+    const page = app.page;
+    const press = (key: string) => page.keyboard.press(key);
+
+    await arrived(page, 'login-type', 'LOGIN', 'Login');
+    await tabTo(page, 'ion-button', 'MEMBERS');
+    await press('Enter');
+
+    await arrived(page, 'login-member/M/false', 'MEMBERS', 'Company number');
+    await tabTo(page, 'input');
+    await page.keyboard.type(dana.companyNumber);
+    await tabTo(page, 'ion-button', 'NEXT');
+    await press('Enter');
+
+    await arrived(page, 'login-select-member/1001/M/false', 'MEMBERS', 'Name selection');
+    await page.locator('app-login-select-member ion-item', { hasText: dana.name }).waitFor();
+    await tabTo(page, 'ion-item', dana.name);
+    await press('Enter');
+
+    await arrived(page, 'login-member-approved/false/false', 'MEMBERS', 'Confirm registration');
+    await tabTo(page, 'input[type="password"]');
+    await page.keyboard.type(dana.pin);
+    await tabTo(page, 'ion-button', 'CONFIRM');
+    await press('Enter');
+
+    await arrived(page, 'tabs/home', 'KORVEL® SHOWS', 'Home');
+    await tabTo(page, 'ion-item', 'Scan Badge');
+    await press('Enter');
+
+    await arrived(page, 'tabs/scan-sucess', 'NOTES', 'Scan result');
+    await expect
+      .poll(() => page.locator('app-scan-sucess [role="status"]').textContent())
+      .toContain('Zachary Thornbury, Acorn Fastener Works');
+    await page.locator('app-scan-sucess').getByRole('button', { name: 'SUBMIT' }).waitFor();
+    await tabTo(page, 'textarea');
+    await page.keyboard.type('Wants the spring catalogue.');
+    await tabTo(page, 'ion-button', 'SUBMIT');
+    await press('Enter');
+
+    await arrived(page, 'tabs/home', 'KORVEL® SHOWS', 'Home');
+    await tabTo(page, 'ion-item', 'My Notes');
+    await press('Enter');
+
+    await arrived(page, 'tabs/mynotes/0', 'MY NOTES', 'My notes');
+    const notes = page.locator('app-mynotes');
+    const note = notes.locator('ion-item', { hasText: 'Zachary Thornbury' });
+    await expect
+      .poll(() => note.locator('.note-text').textContent())
+      .toBe('Wants the spring catalogue.');
+    // the segments and the empty state's link answer to Space and Enter
+    await tabTo(page, 'ion-segment-button', 'MEMBERS');
+    await press('Space');
+    await expect
+      .poll(() => notes.locator('.empty-notice h3').textContent())
+      .toBe('No Member notes recorded.');
+    await tabTo(page, '.switch-link', 'SUPPLIERS');
+    await press('Enter');
+    await expect.poll(() => note.isVisible()).toBe(true);
+
+    await tabTo(page, 'ion-item', 'Zachary Thornbury');
+    await press('Enter');
+    await arrived(page, 'tabs/add-notes', 'NOTES', 'Note entry');
+    const area = page.locator('app-add-notes ion-textarea textarea');
+    await expect.poll(() => area.inputValue()).toBe('Wants the spring catalogue.');
+    await tabTo(page, 'textarea');
+    await press('End');
+    await page.keyboard.type(' Sent on Friday.');
+    await tabTo(page, 'ion-button', 'SUBMIT');
+    await press('Enter');
+
+    await arrived(page, 'tabs/mynotes/0', 'MY NOTES', 'My notes');
+    await expect
+      .poll(() => note.locator('.note-text').textContent())
+      .toBe('Wants the spring catalogue. Sent on Friday.');
+
+    // the tab bar comes after the screen's own controls
+    await tabTo(page, 'ion-tab-button', 'Suppliers');
+    await press('Enter');
+    await arrived(page, 'tabs/suppliers-m', 'SUPPLIER LIST', 'Supplier list');
+    await tabTo(page, 'button.name-heading');
+    await press('Enter');
+    await expect
+      .poll(() =>
+        page
+          .locator('app-suppliers-m [role="columnheader"]', { hasText: 'SUPPLIER NAME' })
+          .getAttribute('aria-sort'),
+      )
+      .toBe('descending');
+    await tabTo(page, 'ion-tab-button', 'Agenda');
+    await press('Enter');
+    await arrived(page, 'tabs/agenda', 'AGENDA', 'Agenda');
   });
 });
