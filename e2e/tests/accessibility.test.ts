@@ -9,6 +9,7 @@ import { recordVisit } from '../src/record-visit';
 import { openScanner } from '../src/scan-journey';
 import { tabTo, waitForTitleFocus } from '../src/keyboard';
 import { chooseType, openTab, signInFrom } from '../src/signed-in-app';
+import { useSignedInSession } from '../src/signed-in-session';
 
 // A colleague of Dana's has visited Coastal Paint, so "VISITED" lists a company.
 const badges = {
@@ -126,11 +127,6 @@ describe('every screen passes the accessibility audit', () => {
   afterAll(async () => {
     removeVideos();
     await server?.stop();
-    if (process.env.KORVEL_AXE_DUMP)
-      (await import('node:fs')).writeFileSync(
-        process.env.KORVEL_AXE_DUMP,
-        JSON.stringify(reports, null, 1),
-      );
     if (process.env.KORVEL_AXE_SUMMARY === '1') {
       for (const r of reports) {
         console.log(
@@ -314,5 +310,79 @@ describe('a member with the keyboard alone', () => {
     await tabTo(page, 'ion-tab-button', 'Agenda');
     await press('Enter');
     await arrived(page, 'tabs/agenda', 'AGENDA', 'Agenda');
+  });
+});
+
+describe('text at 200 %', () => {
+  const session = useSignedInSession(dana);
+
+  /** Texts of the shown screen that are cut: wider or taller than the box that shows them. */
+  async function cutTexts(page: Page, screen: string, selectors: string[]): Promise<string[]> {
+    return page.locator(screen).evaluate((root, selectors) => {
+      const cut: string[] = [];
+      const check = (el: Element, what: string) => {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+          cut.push(`${what}: ${el.textContent?.trim()}`);
+        }
+      };
+      // the toolbar title clips its slot inside the component
+      for (const title of root.querySelectorAll('ion-title')) {
+        const box = title.shadowRoot?.querySelector('.toolbar-title');
+        if (box) check(box, 'title');
+      }
+      for (const selector of selectors) {
+        for (const el of root.querySelectorAll(selector)) check(el, selector);
+      }
+      return cut;
+    }, selectors);
+  }
+
+  it('grows every label, cuts no title or name, and sizes the supplier rows to the text', async () => {
+    const { page, app } = session;
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await page.reload();
+    await page.waitForURL('**/tabs/home', { timeout: 30_000 });
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+      '32px',
+    );
+    const fontPx = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    await page.locator('app-home ion-item', { hasText: 'My Profile' }).waitFor();
+    expect(await fontPx('ion-tab-button')).toBe(24);
+    expect(await cutTexts(page, 'app-home', ['ion-label'])).toEqual([]);
+    expect(await cutTexts(page, 'ion-tab-bar', ['ion-tab-button ion-label'])).toEqual([]);
+    await app.screenshot('text-200-home');
+
+    await openTab(page, 'Suppliers', 'tabs/suppliers-m');
+    const screen = page.locator('app-suppliers-m');
+    await expect.poll(() => screen.locator('.company-row').count()).toBeGreaterThan(0);
+    expect(await fontPx('app-suppliers-m ion-segment-button')).toBe(28);
+    expect(await fontPx('app-suppliers-m button.name-heading')).toBe(26);
+    expect(
+      await screen
+        .locator('.company-row')
+        .first()
+        .evaluate((row) => row.getBoundingClientRect().height),
+    ).toBe(134);
+    expect(
+      await cutTexts(page, 'app-suppliers-m', ['.company-row .name', '.member-name', '.heading']),
+    ).toEqual([]);
+    await app.screenshot('text-200-suppliers-m');
+
+    await openTab(page, 'Members', 'tabs/members');
+    await expect.poll(() => page.locator('app-members .company-divider').count()).toBe(10);
+    expect(
+      await cutTexts(page, 'app-members', ['.company-divider', '.member-row h2', '.member-row p']),
+    ).toEqual([]);
+    await app.screenshot('text-200-members');
+
+    await openTab(page, 'Agenda', 'tabs/agenda');
+    await expect.poll(() => page.locator('app-agenda ion-item-divider').count()).toBe(3);
+    expect(await cutTexts(page, 'app-agenda', ['ion-item-divider ion-label'])).toEqual([]);
+    await app.screenshot('text-200-agenda');
   });
 });
