@@ -279,6 +279,7 @@ describe('a member with the keyboard alone', () => {
     await expect.poll(() => note.isVisible()).toBe(true);
 
     await tabTo(page, 'ion-item', 'Zachary Thornbury');
+    await app.screenshot('keyboard-focus-note-row');
     await press('Enter');
     await arrived(page, 'tabs/add-notes', 'NOTES', 'Note entry');
     const area = page.locator('app-add-notes ion-textarea textarea');
@@ -286,6 +287,7 @@ describe('a member with the keyboard alone', () => {
     await tabTo(page, 'textarea');
     await press('End');
     await page.keyboard.type(' Sent on Friday.');
+    await app.screenshot('keyboard-focus-note-box');
     await tabTo(page, 'ion-button', 'SUBMIT');
     await press('Enter');
 
@@ -345,6 +347,10 @@ describe('text at 200 %', () => {
     await page.waitForURL('**/tabs/home', { timeout: 30_000 });
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
       '32px',
+    );
+    // and the page may be zoomed as well
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(
+      /user-scalable=no|maximum-scale/,
     );
     const fontPx = (selector: string) =>
       page
