@@ -38,12 +38,16 @@ export function appBuildStamp(settings) {
  * Returns the build's output; throws with it when the build fails.
  */
 export function buildApp({ outputPath, apiBaseUrl, apiKey, stdio = 'pipe' }) {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`], {
-    cwd: repoRoot,
-    env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
-    encoding: 'utf8',
-    stdio,
-  });
+  const result = spawnSync(
+    'npm',
+    ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
+      encoding: 'utf8',
+      stdio,
+    },
+  );
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) throw new Error(`the app build failed\n${output}`);
   return output;

@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-// @ts-expect-error plain ES module shared with the start script; typed where it is used
 import { appBuildStamp, buildApp } from '../../scripts/app-build.mjs';
 import { repoRoot } from './paths';
 
@@ -17,7 +16,7 @@ const settings = { apiBaseUrl: '', apiKey: TEST_API_KEY };
 export function ensureAppBuild(): string {
   if (process.env.E2E_APP_DIR) return process.env.E2E_APP_DIR;
   const buildsDir = path.join(repoRoot, 'e2e/.app-build');
-  const target = path.join(buildsDir, appBuildStamp(settings) as string);
+  const target = path.join(buildsDir, appBuildStamp(settings));
   const browserDir = path.join(target, 'browser');
   if (existsSync(path.join(browserDir, 'index.html'))) return browserDir;
 
@@ -45,5 +44,7 @@ function pruneOldBuilds(buildsDir: string, keep: string) {
     .filter((name) => !name.includes('.tmp-'))
     .map((name) => path.join(buildsDir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const old of builds.slice(8)) if (old !== keep) rmSync(old, { recursive: true, force: true });
+  for (const old of builds.slice(8)) {
+    if (old !== keep) rmSync(old, { recursive: true, force: true });
+  }
 }

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { KorvelDatabase } from './db/database-factory.ts';
+import { useApiDescription } from './plugins/api-description.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
+  await useApiDescription(app);
 
   await app.register(agendaRoutes);
   await app.register(attendeeRoutes);

@@ -30,7 +30,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     // a read answers what the writes of its key made before it have stored
     await this.writes.settled(key);
     const { db, key: cryptoKey, cipher } = await this.opened();
-    const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
+    const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
     return cipher.open(cryptoKey, key, sealed);
   }
 
@@ -69,7 +69,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {
-    const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID));
+    const stored: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID));
     if (stored instanceof CryptoKey) return stored;
     const created = await ValueCipher.createKey(globalThis.crypto.subtle);
     try {
@@ -87,14 +87,14 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('the database request failed'));
   });
 }
 
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('the transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
 }

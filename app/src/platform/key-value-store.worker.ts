@@ -2,6 +2,6 @@
 // encrypting a megabyte of answers, and the database's callbacks, never wait for a busy
 // screen, nor make it wait.
 import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
-import { serveKeyValueStore, type KeyValueHostPort } from './key-value-store-host';
+import { serveKeyValueStore } from './key-value-store-host';
 
-serveKeyValueStore(new IndexedDbKeyValueStore(), globalThis as unknown as KeyValueHostPort);
+serveKeyValueStore(new IndexedDbKeyValueStore(), globalThis);

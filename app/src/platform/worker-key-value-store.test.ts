@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { KeyValueStore } from './key-value-store';
-import { serveKeyValueStore, type KeyValueHostPort } from './key-value-store-host';
+import { serveKeyValueStore } from './key-value-store-host';
 import { MemoryKeyValueStore } from './memory-key-value-store';
 import { WorkerKeyValueStore, type KeyValueWorkerPort } from './worker-key-value-store';
 
@@ -24,10 +24,10 @@ function connected(host: KeyValueStore) {
   const channel = new MessageChannel();
   const errorListeners: Array<() => void> = [];
   const workerSide: KeyValueWorkerPort = {
-    addEventListener: ((type: 'message' | 'error', listener: (event: never) => void) => {
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) => {
       if (type === 'error') errorListeners.push(listener as () => void);
       else channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
-    }) as KeyValueWorkerPort['addEventListener'],
+    },
     postMessage: (message) => channel.port1.postMessage(message),
   };
   channel.port1.start();
@@ -38,7 +38,7 @@ function connected(host: KeyValueStore) {
     inPage,
     channel,
     startHost: () => {
-      serveKeyValueStore(host, channel.port2 as unknown as KeyValueHostPort);
+      serveKeyValueStore(host, channel.port2);
       channel.port2.start();
     },
     failToStart: () => errorListeners.forEach((listener) => listener()),

@@ -13,8 +13,8 @@ export interface KeyValueWorkerPort {
 
 interface Pending {
   operation: KeyValueOperation;
-  resolve(text: string | null | undefined): void;
-  reject(error: Error): void;
+  resolve: (text: string | null | undefined) => void;
+  reject: (error: Error) => void;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
@@ -6,7 +7,8 @@ export interface CompaniesTable {
   id: number;
   c_id: string;
   d_name: string;
-  ct: string;
+  // only M or V: an import refuses any other letter
+  ct: CompanyType;
   booth: string;
 }
 

@@ -1,15 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ApiResponse, RecordedEvent } from '@korvel/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RecordedEvent, RegisterEvent, type ApiResponse } from '@korvel/contract';
 import { envelope } from './envelope.ts';
-import { AttendeeId, DateTimeText, Text } from './text-schemas.ts';
+import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
-
-const RegisterEventBody = Type.Object({
-  attendeeId: AttendeeId,
-  deviceInfo: Text(500),
-  registeredDate: DateTimeText,
-});
 
 export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -17,7 +11,14 @@ export async function authenticationRoutes(fastify: FastifyInstance): Promise<vo
 
   app.post(
     '/api/Authentication/RecordRegisterEvent',
-    { schema: { body: RegisterEventBody } },
+    {
+      schema: {
+        summary: 'Records that an attendee signed in on a device',
+        tags: ['Authentication'],
+        body: RegisterEvent,
+        response: answers(RecordedEvent),
+      },
+    },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;
       if (!catalog.current.attendeesById.has(attendeeId))

@@ -102,10 +102,6 @@ async function insertInChunks<
 >(trx: Transaction<Tables>, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += rowsPerStatement) {
     const chunk = rows.slice(start, start + rowsPerStatement);
-    // Kysely cannot narrow a table name given as a type parameter; the rows match it.
-    await trx
-      .insertInto(table)
-      .values(chunk as never)
-      .execute();
+    await trx.insertInto(table).values(chunk).execute();
   }
 }

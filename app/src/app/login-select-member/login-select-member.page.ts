@@ -70,7 +70,7 @@ export class LoginSelectMemberPage {
 
   /** The company's attendees; a record without its list shows the heading alone. */
   membersOf(company: Company): CompanyAttendee[] {
-    return (company.members as CompanyAttendee[] | undefined) ?? [];
+    return company.members ?? [];
   }
 
   rowLabel(member: CompanyAttendee): string {

@@ -74,7 +74,7 @@ function withParsedBody(failure: unknown): unknown {
   if (!(failure instanceof HttpErrorResponse) || typeof failure.error !== 'string') return failure;
   try {
     return new HttpErrorResponse({
-      error: JSON.parse(failure.error),
+      error: JSON.parse(failure.error) as unknown,
       headers: failure.headers,
       status: failure.status,
       statusText: failure.statusText,
@@ -89,6 +89,6 @@ function reasonOf(failure: unknown): string {
   if (!(failure instanceof HttpErrorResponse)) return '';
   const body: unknown = failure.error;
   if (typeof body !== 'object' || body === null || !('reason' in body)) return '';
-  const reason = (body as { reason: unknown }).reason;
-  return typeof reason === 'string' ? reason : reason == null ? '' : String(reason);
+  const reason = body.reason;
+  return typeof reason === 'string' ? reason : reason == null ? '' : JSON.stringify(reason);
 }
