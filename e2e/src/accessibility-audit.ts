@@ -78,7 +78,8 @@ export async function screenSettled(page: Page): Promise<void> {
   const settled = () =>
     page.evaluate(() => {
       const roots: (Document | ShadowRoot)[] = [document];
-      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      for (const el of Array.from(document.querySelectorAll('*')))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
       return roots.every((root) =>
         root
           .getAnimations()

@@ -328,12 +328,12 @@ describe('text at 200 %', () => {
         }
       };
       // the toolbar title clips its slot inside the component
-      for (const title of root.querySelectorAll('ion-title')) {
+      for (const title of Array.from(root.querySelectorAll('ion-title'))) {
         const box = title.shadowRoot?.querySelector('.toolbar-title');
         if (box) check(box, 'title');
       }
       for (const selector of selectors) {
-        for (const el of root.querySelectorAll(selector)) check(el, selector);
+        for (const el of Array.from(root.querySelectorAll(selector))) check(el, selector);
       }
       return cut;
     }, selectors);
