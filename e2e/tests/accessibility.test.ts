@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { auditScreen, type AuditReport } from '../src/accessibility-audit';
+import { auditScreen, screenSettled, type AuditReport } from '../src/accessibility-audit';
 import { dana, yvonne, type DemoAttendee } from '../src/demo-attendees';
 import { fakeCameraArgs, removeVideos, writeBadgeVideo } from '../src/fake-camera';
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
@@ -359,7 +359,9 @@ describe('text at 200 %', () => {
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     await page.locator('app-home ion-item', { hasText: 'My Profile' }).waitFor();
     expect(await fontPx('ion-tab-button')).toBe(24);
+    await screenSettled(page);
     expect(await cutTexts(page, 'app-home', ['ion-label'])).toEqual([]);
+    await screenSettled(page);
     expect(await cutTexts(page, 'ion-tab-bar', ['ion-tab-button ion-label'])).toEqual([]);
     await app.screenshot('text-200-home');
 
@@ -368,12 +370,15 @@ describe('text at 200 %', () => {
     await expect.poll(() => screen.locator('.company-row').count()).toBeGreaterThan(0);
     expect(await fontPx('app-suppliers-m ion-segment-button')).toBe(28);
     expect(await fontPx('app-suppliers-m button.name-heading')).toBe(26);
+    await screenSettled(page);
+    expect(await cutTexts(page, 'app-suppliers-m', ['ion-segment-button ion-label'])).toEqual([]);
     expect(
       await screen
         .locator('.company-row')
         .first()
         .evaluate((row) => row.getBoundingClientRect().height),
     ).toBe(134);
+    await screenSettled(page);
     expect(
       await cutTexts(page, 'app-suppliers-m', ['.company-row .name', '.member-name', '.heading']),
     ).toEqual([]);
@@ -381,6 +386,7 @@ describe('text at 200 %', () => {
 
     await openTab(page, 'Members', 'tabs/members');
     await expect.poll(() => page.locator('app-members .company-divider').count()).toBe(10);
+    await screenSettled(page);
     expect(
       await cutTexts(page, 'app-members', ['.company-divider', '.member-row h2', '.member-row p']),
     ).toEqual([]);
@@ -388,7 +394,36 @@ describe('text at 200 %', () => {
 
     await openTab(page, 'Agenda', 'tabs/agenda');
     await expect.poll(() => page.locator('app-agenda ion-item-divider').count()).toBe(3);
+    await screenSettled(page);
     expect(await cutTexts(page, 'app-agenda', ['ion-item-divider ion-label'])).toEqual([]);
     await app.screenshot('text-200-agenda');
+
+    await openTab(page, 'Home', 'tabs/home');
+    await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
+    await page.waitForURL('**/tabs/myprofile');
+    await expect
+      .poll(() => page.locator('app-myprofile .company').textContent())
+      .toBe('Alder Creek Hardware');
+    await screenSettled(page);
+    expect(await cutTexts(page, 'app-myprofile', ['ion-label'])).toEqual([]);
+    await app.screenshot('text-200-profile');
+
+    await openTab(page, 'Home', 'tabs/home');
+    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.waitForURL('**/tabs/mynotes/0');
+    await page.locator('app-mynotes .empty-notice h3').waitFor();
+    await screenSettled(page);
+    await app.screenshot('text-200-mynotes');
+    expect(
+      await cutTexts(page, 'app-mynotes', ['ion-segment-button ion-label', '.empty-notice']),
+    ).toEqual([]);
+
+    await openTab(page, 'Home', 'tabs/home');
+    await page.locator('app-home ion-item', { hasText: 'Change Member#' }).click();
+    await page.waitForURL('**/login-member/M/true');
+    await page.locator('app-login-member ion-input').waitFor();
+    await screenSettled(page);
+    expect(await cutTexts(page, 'app-login-member', ['ion-input .label-text'])).toEqual([]);
+    await app.screenshot('text-200-company-number');
   });
 });
