@@ -3,6 +3,8 @@ export const repoRoot: string;
 export interface AppSettings {
   apiBaseUrl: string;
   apiKey: string;
+  /** KORVEL_PROTECTED_MODE compiled into the app; "off" when absent */
+  protectedMode?: 'on' | 'off';
 }
 
 export function appBuildStamp(settings: AppSettings): string;

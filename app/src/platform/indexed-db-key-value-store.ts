@@ -21,8 +21,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenStore> | undefined;
   private readonly writes = new PerKeyOrder();
 
-  open(name: string): Promise<void> {
-    this.opening ??= this.openDatabase(name);
+  open(name: string, sealingKey?: CryptoKey): Promise<void> {
+    this.opening ??= this.openDatabase(name, sealingKey);
     return this.opening.then(() => undefined);
   }
 
@@ -53,7 +53,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return this.opening;
   }
 
-  private async openDatabase(name: string): Promise<OpenStore> {
+  private async openDatabase(name: string, sealingKey?: CryptoKey): Promise<OpenStore> {
     // WebCrypto exists only in secure contexts; without it the store stays closed (reads
     // answer nothing, writes fail) rather than keeping anything in the clear.
     const crypto = globalThis.crypto;
@@ -65,7 +65,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       openRequest.result.createObjectStore(KEYS);
     };
     const db = await request(openRequest);
-    return { db, key: await this.valueKey(db), cipher };
+    return { db, key: sealingKey ?? (await this.valueKey(db)), cipher };
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {

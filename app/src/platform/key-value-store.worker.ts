@@ -2,6 +2,6 @@
 // encrypting a megabyte of answers, and the database's callbacks, never wait for a busy
 // screen, nor make it wait.
 import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
-import { serveKeyValueStore } from './key-value-store-host';
+import { serveOverChannel, type ChannelHostPort } from './worker-channel';
 
-serveKeyValueStore(new IndexedDbKeyValueStore(), globalThis);
+serveOverChannel(new IndexedDbKeyValueStore(), globalThis as unknown as ChannelHostPort);

@@ -8,17 +8,29 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { catchError, map, Observable, throwError } from 'rxjs';
+import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { environment } from './settings';
+import { SignInSessionService } from './sign-in-session.service';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })
 export class ApiKeyInterceptor implements HttpInterceptor {
   private readonly alertController = inject(AlertController);
+  private readonly signInSession = inject(SignInSessionService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // In the default mode the request passes at once, unchanged.
+    return this.signInSession
+      .authorize(request)
+      .pipe(switchMap((authorized) => this.stampAndAlert(authorized, next)));
+  }
+
+  private stampAndAlert(
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+  ): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
     const holder = request.context.get(JSON_TEXT);
     const answers = holder
@@ -30,6 +42,7 @@ export class ApiKeyInterceptor implements HttpInterceptor {
     return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
+        if (this.signInSession.explains(request, failure)) return throwError(() => failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
         void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);
