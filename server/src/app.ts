@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
-import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
+import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
@@ -29,8 +30,8 @@ export interface AppOptions {
   tls?: { cert: Buffer; key: Buffer };
   /** honour X-Forwarded-For/-Proto from these peers (see TRUST_PROXY) */
   trustProxy?: boolean | number | readonly string[];
-  /** write one log line per request to stdout */
-  log?: boolean;
+  /** write one log line per request: to stdout when true, or to the destination given (tests) */
+  log?: boolean | DestinationStream;
   /** KORVEL_PROTECTED_MODE: sign-in with the PIN on the server, tokens, per-attendee checks */
   protectedMode?: boolean;
   /** how often to look for a show imported by another process */
@@ -39,7 +40,7 @@ export interface AppOptions {
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logStream = options.log ? new BufferedLogStream() : undefined;
+  const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -66,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   useSchemaValidation(app);
   useGracefulClose(app);
-  useCors(app, options.corsOrigins ?? []);
+  await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   useSignInGuard(app, options.protectedMode ?? false);
