@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { sql } from 'kysely';
+import { listenerName } from '../src/cache/postgres-invalidation.ts';
 import { openDatabase } from '../src/db/database-factory.ts';
 import { importShow } from '../src/show/import-show.ts';
 import { backends } from './support/test-backends.ts';
@@ -89,5 +91,34 @@ describe.skipIf(postgres.skipped)('two servers on one PostgreSQL database', () =
       body.includes('Imported elsewhere'),
     );
     console.log(`cross-server delay: imported show ${delay.toFixed(1)} ms`);
+  });
+
+  it('keeps no stale answer while its notices are cut off, and follows again once back', async () => {
+    const db = b.korvel.database.db;
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+    const name = listenerName(rows[0]!.schema);
+    const post = (notes: string) =>
+      a.inject({
+        method: 'POST',
+        url: '/api/Visits/RecordVisitEvent',
+        headers: { 'api-key': apiKey, 'content-type': 'application/json' },
+        payload: visit({ fromUserId: 21, toUserId: 101, notes }),
+      });
+    const notesOf21 = async () => (await get(b, '/api/Visits/GetMyNotes/21')).body;
+
+    await notesOf21();
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = ${name}`.execute(
+      db,
+    );
+    // Until B notices the loss it may still answer from its cache; once it has, every answer
+    // is fresh even though no notice can reach it.
+    await expect.poll(() => b.korvel.responses.bypass, { timeout: 5_000 }).toBe(true);
+    expect((await post('while cut off')).statusCode).toBe(200);
+    expect(await notesOf21()).toContain('while cut off');
+
+    await expect.poll(() => b.korvel.responses.bypass, { timeout: 10_000 }).toBe(false);
+    await notesOf21();
+    expect((await post('after the return')).statusCode).toBe(200);
+    await delayUntil(b, '/api/Visits/GetMyNotes/21', (body) => body.includes('after the return'));
   });
 });

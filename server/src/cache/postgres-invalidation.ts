@@ -28,6 +28,12 @@ export async function notifyShowChanged(db: Kysely<Tables>): Promise<void> {
   );
 }
 
+/** How the listening session of a server on `schema` shows in pg_stat_activity. */
+export function listenerName(schema: string): string {
+  // PostgreSQL keeps the first 63 bytes of an application name.
+  return `korvel cache ${schema}`.slice(0, 63);
+}
+
 export interface CacheCoherence {
   close(): Promise<void>;
 }
@@ -102,6 +108,8 @@ export async function followOtherServers(
     const client = new pg.Client({
       connectionString: connection.url,
       ...(connection.schema ? { options: `-c search_path=${connection.schema}` } : {}),
+      // Names the listening sessions in pg_stat_activity.
+      application_name: listenerName(schema),
     });
     client.on('notification', (notice) => {
       if (notice.channel === channel) onMessage(notice.payload);
