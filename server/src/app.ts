@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
+import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
@@ -10,6 +11,8 @@ import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useStaticApp } from './plugins/static-app.ts';
+import { useDashboard } from './plugins/dashboard.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -28,6 +31,12 @@ export interface AppOptions {
   log?: boolean;
   /** how often to look for a show imported by another process */
   showPollMs?: number;
+  /** the key of the show dashboard and its API; without one both are off */
+  adminKey?: string | undefined;
+  /** folder of the built show dashboard, served at /admin/ */
+  dashboardDir?: string;
+  /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
+  showTimeZone?: string;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
@@ -60,7 +69,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useGracefulClose(app);
   useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
+  useAdminKeyCheck(app, options.adminKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
   await useApiDescription(app);
@@ -70,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
+  await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   await app.ready();
   return app;
 }

@@ -19,6 +19,9 @@ async function start(): Promise<void> {
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
     ...(settings.tls ? { tls: settings.tls } : {}),
+    adminKey: settings.adminKey,
+    dashboardDir: settings.dashboardDir,
+    showTimeZone: settings.showTimeZone,
     log: true,
   });
 

@@ -24,6 +24,8 @@ export interface Settings {
   readonly tls: TlsFiles | undefined;
   /** The key of the show dashboard and its API; without one the dashboard is off. */
   readonly adminKey: string | undefined;
+  /** The built show dashboard, served at /admin/ when there is an admin key. */
+  readonly dashboardDir: string;
   /** The IANA zone the show's clocks show, for exports and the dashboard. */
   readonly showTimeZone: string;
 }
@@ -58,6 +60,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     corsOrigins: Object.freeze(readCorsOrigins(env)),
     tls: tls && Object.freeze(tls),
     adminKey: readAdminKey(env),
+    dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
     showTimeZone: readShowTimeZone(env),
   });
 }
