@@ -48,6 +48,9 @@ async function start(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';
   console.log(`KORVEL server listening on ${scheme}://${displayHost(settings.host)}:${port}`);
+  if (settings.adminKey) {
+    console.log(`Show dashboard at ${scheme}://${displayHost(settings.host)}:${port}/admin/`);
+  }
 }
 
 async function loadShowWhenEmpty(database: KorvelDatabase, settings: Settings): Promise<void> {
