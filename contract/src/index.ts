@@ -180,3 +180,60 @@ export const ShowFile = Type.Object({
   companies: Type.Array(Company),
 });
 export type ShowFile = Static<typeof ShowFile>;
+
+// Protected mode (KORVEL_PROTECTED_MODE=on): the PIN is checked by the backend, the lists
+// carry `pinSet` in place of `pin`, and contacts only for a request with a valid token.
+
+/** The body of POST /api/Attendee/SignIn. */
+export const SignIn = Type.Object({
+  attendeeId: AttendeeId,
+  pin: Text(64),
+  /** the device, described as for a registration event */
+  device: Text(500),
+});
+export type SignIn = Static<typeof SignIn>;
+
+/** The signed-in attendee with its company (without the company's attendees). */
+export const SignedInAttendee = Type.Object({
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
+  pinSet: Type.Boolean(),
+  e: Type.String(),
+  p: Type.String(),
+  company: Type.Omit(Company, ['members']),
+});
+export type SignedInAttendee = Static<typeof SignedInAttendee>;
+
+/** The answer to a right PIN; the token goes in `Authorization: Bearer …`. */
+export const SignInResult = Type.Object({
+  token: Type.String({ description: '32 random bytes in base64url' }),
+  attendee: SignedInAttendee,
+});
+export type SignInResult = Static<typeof SignInResult>;
+
+/** An attendee inside `members`: no PIN, and contacts only for a signed-in request. */
+export const ListedCompanyAttendee = Type.Object({
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
+  pinSet: Type.Boolean(),
+  e: Type.Optional(Type.String()),
+  p: Type.Optional(Type.String()),
+});
+export type ListedCompanyAttendee = Static<typeof ListedCompanyAttendee>;
+
+export const ListedCompany = Type.Object({
+  ...Type.Omit(Company, ['members']).properties,
+  members: Type.Array(ListedCompanyAttendee),
+});
+export type ListedCompany = Static<typeof ListedCompany>;
+
+export const ListedAttendee = Type.Object({ ...Attendee.properties, pinSet: Type.Boolean() });
+export type ListedAttendee = Static<typeof ListedAttendee>;
+
+export const ListedFoundAttendee = Type.Object({
+  ...FoundAttendee.properties,
+  pinSet: Type.Boolean(),
+});
+export type ListedFoundAttendee = Static<typeof ListedFoundAttendee>;

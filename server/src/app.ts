@@ -10,6 +10,7 @@ import { useGracefulClose } from './plugins/graceful-close.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
+import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
@@ -17,6 +18,7 @@ import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
 
 export interface AppOptions {
@@ -29,6 +31,8 @@ export interface AppOptions {
   tls?: { cert: Buffer; key: Buffer };
   /** write one log line per request to stdout */
   log?: boolean;
+  /** KORVEL_PROTECTED_MODE: sign-in with the PIN on the server, tokens, per-attendee checks */
+  protectedMode?: boolean;
   /** how often to look for a show imported by another process */
   showPollMs?: number;
   /** the key of the show dashboard and its API; without one both are off */
@@ -72,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useAdminKeyCheck(app, options.adminKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
+  useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
   await useApiDescription(app);
@@ -82,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;
 }

@@ -28,6 +28,8 @@ export interface Settings {
   readonly dashboardDir: string;
   /** The IANA zone the show's clocks show, for exports and the dashboard. */
   readonly showTimeZone: string;
+  /** PINs, contacts and notes only for the attendee signed in with a token. */
+  readonly protectedMode: boolean;
 }
 
 /** A setting that is missing or malformed; the message always names it. */
@@ -62,6 +64,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     adminKey: readAdminKey(env),
     dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
     showTimeZone: readShowTimeZone(env),
+    protectedMode: readProtectedMode(env),
   });
 }
 
@@ -146,6 +149,13 @@ function readApiKey(env: Env): string {
     );
   }
   return value;
+}
+
+function readProtectedMode(env: Env): boolean {
+  const value = nonEmpty(env, 'KORVEL_PROTECTED_MODE');
+  if (value === undefined || value === 'off') return false;
+  if (value === 'on') return true;
+  throw new SettingsError('KORVEL_PROTECTED_MODE', `must be "on" or "off", not "${value}"`);
 }
 
 function readOptionalFile(env: Env, name: string, baseDir: string): string | undefined {

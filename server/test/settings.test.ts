@@ -24,6 +24,7 @@ describe('settings', () => {
       adminKey: undefined,
       dashboardDir: '/srv/korvel/server/dashboard/dist',
       showTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      protectedMode: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -73,6 +74,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['on', true],
+    ['off', false],
+    [' on ', true],
+    ['', false],
+  ])('read KORVEL_PROTECTED_MODE=%j as %s', (value, protectedMode) => {
+    expect(readSettings({ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: value }).protectedMode).toBe(
+      protectedMode,
+    );
+  });
+
+  it.each([
     [{}, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0F8FAD5B-D9CB-469F-A165-70867728950E' }, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0f8fad5bd9cb469fa16570867728950e' }, 'KORVEL_API_KEY'],
@@ -92,6 +104,8 @@ describe('settings', () => {
     ],
     [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: key }, 'KORVEL_ADMIN_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_TIME_ZONE: 'Mars/Olympus_Mons' }, 'SHOW_TIME_ZONE'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
   });

@@ -68,6 +68,14 @@ export interface RegistrationsTable {
   received_at: string;
 }
 
+/** A sign-in token of protected mode, kept as the SHA-256 of the token, never the token. */
+export interface SignInTokensTable {
+  token_hash: string;
+  attendee_id: number;
+  /** ISO 8601, UTC */
+  created_at: string;
+}
+
 export interface Tables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -76,6 +84,7 @@ export interface Tables {
   show_info: ShowInfoTable;
   visits: VisitsTable;
   registrations: RegistrationsTable;
+  sign_in_tokens: SignInTokensTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -60,7 +60,7 @@ function describeError(
 ): string {
   const label = partNames[part] ?? part;
   const field = error.instancePath.split('/').filter(Boolean).join('.');
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   if (error.keyword === 'required') {
     const missing = (params['requiredProperties'] as string[] | undefined)?.[0] ?? '';
     return `${label} "${field ? `${field}.` : ''}${missing}" is required`;

@@ -8,6 +8,7 @@ import { unknownAttendee } from './unknown-attendee.ts';
 export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, registrations } = app.korvel;
+  const guard = app.signInGuard;
 
   app.post(
     '/api/Authentication/RecordRegisterEvent',
@@ -16,11 +17,12 @@ export async function authenticationRoutes(fastify: FastifyInstance): Promise<vo
         summary: 'Records that an attendee signed in on a device',
         tags: ['Authentication'],
         body: RegisterEvent,
-        response: answers(RecordedEvent),
+        response: answers(RecordedEvent, guard.refusals([400])),
       },
     },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       if (!catalog.current.attendeesById.has(attendeeId))
         throw unknownAttendee('attendeeId', attendeeId);
       const id = await registrations.recordRegistration(request.body, new Date());

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Company, CompanyType, maxId } from '@korvel/contract';
+import { Company, CompanyType, ListedCompany, maxId } from '@korvel/contract';
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
+import { listedCompanies } from '../protected-mode/protected-records.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 
 export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
+  const guard = app.signInGuard;
 
   app.get(
     '/api/Company/GetAllByType',
@@ -17,11 +19,21 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'Every company of one type, with its attendees',
         tags: ['Company'],
         querystring: Type.Object({ companyType: CompanyType }),
-        response: answers(Type.Array(Company)),
+        response: answers(Type.Array(guard.enabled ? ListedCompany : Company)),
       },
     },
     (request, reply) => {
       const type = request.query.companyType;
+      if (guard.enabled) {
+        const withContacts = guard.seesContacts(request, reply);
+        return sendFromCache(
+          request,
+          reply,
+          responses,
+          responseKeys.listedCompanies(type, withContacts),
+          () => envelope(listedCompanies(catalog.current.companies[type], withContacts)),
+        );
+      }
       return sendFromCache(request, reply, responses, responseKeys.companies(type), () =>
         envelope(catalog.current.companies[type]),
       );
@@ -37,11 +49,12 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
         querystring: Type.Object({
           loggedInUserCompanyId: Type.Integer({ minimum: 0, maximum: maxId }),
         }),
-        response: answers(Type.Array(Type.Integer())),
+        response: answers(Type.Array(Type.Integer()), guard.refusals([400])),
       },
     },
     (request, reply) => {
       const companyId = request.query.loggedInUserCompanyId;
+      guard.requireCompany(request, 'loggedInUserCompanyId', companyId);
       return sendFromCache(
         request,
         reply,

@@ -19,6 +19,7 @@ import { unknownAttendee } from './unknown-attendee.ts';
 export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
+  const guard = app.signInGuard;
 
   app.get(
     '/api/Visits/GetLastNotes/:fromUserId/:toUserId',
@@ -27,11 +28,12 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'The note of the latest visit of one attendee to another',
         tags: ['Visits'],
         params: Type.Object({ fromUserId: AttendeeId, toUserId: AttendeeIdOrNone }),
-        response: answers(LastNote),
+        response: answers(LastNote, guard.refusals([400])),
       },
     },
     async (request): Promise<ApiResponse<LastNote>> => {
       const { fromUserId, toUserId } = request.params;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
     },
   );
@@ -43,11 +45,12 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
         summary: "An attendee's latest note on each person visited, by company",
         tags: ['Visits'],
         params: Type.Object({ attendeeId: AttendeeId }),
-        response: answers(Type.Array(CompanyNotes)),
+        response: answers(Type.Array(CompanyNotes), guard.refusals([400])),
       },
     },
     (request, reply) => {
       const { attendeeId } = request.params;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       return sendFromCache(
         request,
         reply,
@@ -68,11 +71,12 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'Records a visit: a scanned badge or a note on an attendee',
         tags: ['Visits'],
         body: VisitEvent,
-        response: answers(RecordedEvent),
+        response: answers(RecordedEvent, guard.refusals([400])),
       },
     },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       // Checked against the show this server answers with: the only ids the app can know.
       const visitor = catalog.current.attendeesById.get(fromUserId);
       if (!visitor) throw unknownAttendee('fromUserId', fromUserId);

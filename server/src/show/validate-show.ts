@@ -128,7 +128,8 @@ function fieldProblem(given: unknown, schema: SchemaNode): string | undefined {
   }
   // PostgreSQL cannot keep a NUL character in a text column.
   if (value.includes('\u0000')) return 'contains a NUL character';
-  return `must be ${String(schema['description'] ?? 'of another form')}`;
+  const description = schema['description'];
+  return `must be ${typeof description === 'string' ? description : 'of another form'}`;
 }
 
 function expectObject(value: unknown, where: string): Fields {
