@@ -20,7 +20,11 @@ export async function useDashboard(app: FastifyInstance, dashboardDir: string): 
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders: (response) => response.setHeader('cache-control', 'no-cache'),
+    setHeaders: (response) => {
+      response.setHeader('cache-control', 'no-cache');
+    },
   });
-  app.get('/admin', { schema: { hide: true } }, (_request, reply) => reply.redirect('/admin/'));
+  app.get('/admin', { schema: { hide: true } }, (_request, reply) => {
+    void reply.redirect('/admin/');
+  });
 }
