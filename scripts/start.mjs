@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensureDashboardBuilt, keptAdminKey } from './admin-dashboard.mjs';
 import { appBuildCommand, appBuildStamp, repoRoot } from './app-build.mjs';
 import { compiledModule, compiledNodeArgs, ensureServerBuild } from './server-build.mjs';
 
@@ -40,6 +41,10 @@ await buildWhenChanged({
   build: () => run(appBuildCommand({ outputPath: appOutput, ...appSettings })),
 });
 
+// The show dashboard at /admin: a key of its own, and its page built.
+const adminKey = process.env.KORVEL_ADMIN_KEY || keptAdminKey(dataDir);
+await ensureDashboardBuilt();
+
 ensureServerBuild((message) => console.log(message));
 
 const code = await run({
@@ -48,6 +53,7 @@ const code = await run({
   env: {
     ...process.env,
     KORVEL_API_KEY: apiKey,
+    KORVEL_ADMIN_KEY: adminKey,
     APP_DIR: process.env.APP_DIR ?? path.join(appOutput, 'browser'),
     SHOW_FILE: process.env.SHOW_FILE ?? path.join(repoRoot, 'server/shows/demo-show.json'),
   },

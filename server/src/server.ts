@@ -29,6 +29,9 @@ async function start(): Promise<void> {
     trustProxy: settings.trustProxy,
     protectedMode: settings.protectedMode,
     ...(settings.tls ? { tls: settings.tls } : {}),
+    adminKey: settings.adminKey,
+    dashboardDir: settings.dashboardDir,
+    showTimeZone: settings.showTimeZone,
     log: true,
   });
 
@@ -56,8 +59,10 @@ async function start(): Promise<void> {
   if (cluster.isWorker) return;
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';
-  for (const line of listeningLines(listenAddresses(settings.host, port, scheme))) {
-    console.log(line);
+  const addresses = listenAddresses(settings.host, port, scheme);
+  for (const line of listeningLines(addresses)) console.log(line);
+  if (settings.adminKey && addresses[0]) {
+    console.log(`Show dashboard at ${addresses[0].url}/admin/`);
   }
 }
 

@@ -23,6 +23,9 @@ describe('settings', () => {
       tls: undefined,
       trustProxy: false,
       workers: 1,
+      adminKey: undefined,
+      dashboardDir: '/srv/korvel/server/dashboard/dist',
+      showTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       protectedMode: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
@@ -41,6 +44,16 @@ describe('settings', () => {
     expect(readSettings({ KORVEL_API_KEY: key, DATABASE_URL: value }, '/srv').database).toEqual(
       database,
     );
+  });
+
+  it('read the admin key and the show time zone', () => {
+    const adminKey = 'Zm9yIHRoZSBkYXNoYm9hcmQgb25seQ';
+    expect(
+      readSettings(
+        { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: adminKey, SHOW_TIME_ZONE: 'America/Chicago' },
+        dir,
+      ),
+    ).toMatchObject({ adminKey, showTimeZone: 'America/Chicago' });
   });
 
   it('read a port, a host, a list of origins and a show file', () => {
@@ -101,6 +114,13 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, WORKERS: '0' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, WORKERS: '4' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
+    [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'too-short' }, 'KORVEL_ADMIN_KEY'],
+    [
+      { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'a key with blanks in it, long enough' },
+      'KORVEL_ADMIN_KEY',
+    ],
+    [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: key }, 'KORVEL_ADMIN_KEY'],
+    [{ KORVEL_API_KEY: key, SHOW_TIME_ZONE: 'Mars/Olympus_Mons' }, 'SHOW_TIME_ZONE'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {
