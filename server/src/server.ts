@@ -11,8 +11,8 @@ async function start(): Promise<void> {
   const settings = readSettings(process.env);
   const database = await openDatabase(settings.database);
   await loadShowWhenEmpty(database, settings);
-  // The first visit should not wait for the writer thread to start.
-  database.writer.warmUp();
+  // Started before the routes are built, so the two overlap.
+  const writesReady = database.writer.ready();
   const app = await buildApp({
     apiKey: settings.apiKey,
     database,
@@ -41,6 +41,9 @@ async function start(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
+  // Listening only once writes can be committed: no client is answered a read and then
+  // kept waiting, or refused, on its first write.
+  await writesReady;
   await app.listen({ port: settings.port, host: settings.host });
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';

@@ -12,10 +12,13 @@ export function sendFromCache(
   responses: ResponseCache,
   key: string,
   produce: () => unknown | Promise<unknown>,
+  cacheControl = 'no-cache',
 ): FastifyReply | Promise<FastifyReply> {
   const kept = responses.peek(key);
-  if (kept) return sendCachedResponse(request, reply, kept);
-  return responses.get(key, produce).then((built) => sendCachedResponse(request, reply, built));
+  if (kept) return sendCachedResponse(request, reply, kept, cacheControl);
+  return responses
+    .get(key, produce)
+    .then((built) => sendCachedResponse(request, reply, built, cacheControl));
 }
 
 /** Answers with a cached body: 304 when the client has it, gzip when it takes gzip. */
@@ -23,11 +26,12 @@ export function sendCachedResponse(
   request: FastifyRequest,
   reply: FastifyReply,
   cached: CachedResponse,
+  cacheControl = 'no-cache',
 ): FastifyReply {
   const gzip = cached.gzipped !== undefined && acceptsGzip(request.headers['accept-encoding']);
   const vary = reply.getHeader('vary');
   reply
-    .header('cache-control', 'no-cache')
+    .header('cache-control', cacheControl)
     .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
     .header('etag', gzip ? cached.gzipEtag : cached.etag);
   if (cached.matches(request.headers['if-none-match'])) {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
@@ -6,8 +6,11 @@ import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 export interface BatchWriter {
   insertVisits(rows: NewVisit[]): Promise<number[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
-  /** gets ready now rather than at the first write */
-  warmUp(): void;
+  /**
+   * Resolves once a write can be committed, starting now what writes need. The server
+   * listens only after it: a client that was answered a read can also be answered a write.
+   */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -23,7 +26,9 @@ export class DirectBatchWriter implements BatchWriter {
     return insertRegistrationBatch(this.db, rows);
   }
 
-  warmUp(): void {}
+  async ready(): Promise<void> {
+    await sql`select 1`.execute(this.db);
+  }
 
   async close(): Promise<void> {}
 }

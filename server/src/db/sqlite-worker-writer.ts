@@ -20,6 +20,7 @@ interface Pending {
  */
 export class SqliteWorkerWriter implements BatchWriter {
   private worker: Worker | undefined;
+  private started: Promise<void> | undefined;
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
 
@@ -33,13 +34,15 @@ export class SqliteWorkerWriter implements BatchWriter {
     return this.send({ seq: ++this.seq, kind: 'registrations', rows });
   }
 
-  warmUp(): void {
-    this.worker ??= this.start();
+  ready(): Promise<void> {
+    if (!this.worker) this.start();
+    return this.started as Promise<void>;
   }
 
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
+    this.started = undefined;
     await worker?.terminate();
   }
 
@@ -55,6 +58,16 @@ export class SqliteWorkerWriter implements BatchWriter {
     const worker = startTsWorker(new URL('./sqlite-write-worker.ts', import.meta.url), {
       file: this.file,
     });
+    // The thread says it is ready once its connection is open; dying first is a failure.
+    this.started = new Promise<void>((resolve, reject) => {
+      worker.on('message', (reply: WriteReply | { ready: true }) => {
+        if (!('seq' in reply)) resolve();
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`The SQLite write thread stopped (${code})`)));
+    });
+    // A caller that never waits for readiness must not see an unhandled rejection.
+    this.started.catch(() => undefined);
     worker.on('message', (reply: WriteReply | { ready: true }) => {
       if (!('seq' in reply)) return;
       const waiting = this.pending.get(reply.seq);

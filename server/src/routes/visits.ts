@@ -4,6 +4,7 @@ import type { ApiResponse, LastNote, RecordedEvent } from '@korvel/contract';
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
 import { groupNotesByCompany } from '../notes/group-notes-by-company.ts';
+import { requireCalendarDay } from './calendar-date.ts';
 import { envelope } from './envelope.ts';
 import { AttendeeId, DateTimeText, Text, maxId } from './text-schemas.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
@@ -17,6 +18,9 @@ const VisitEventBody = Type.Object({
   notes: Text(10_000),
   qrCodeValue: Text(4_096),
 });
+
+// Notes are personal: no browser or proxy may keep a copy of an answer that carries them.
+const NOTES_CACHE_CONTROL = 'no-store';
 
 export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -32,8 +36,9 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
         }),
       },
     },
-    async (request): Promise<ApiResponse<LastNote>> => {
+    async (request, reply): Promise<ApiResponse<LastNote>> => {
       const { fromUserId, toUserId } = request.params;
+      reply.header('cache-control', NOTES_CACHE_CONTROL);
       return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
     },
   );
@@ -52,6 +57,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
           const latest = await visits.latestVisitsBy(attendeeId);
           return envelope(groupNotesByCompany(latest, catalog.current));
         },
+        NOTES_CACHE_CONTROL,
       );
     },
   );
@@ -61,6 +67,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     { schema: { body: VisitEventBody } },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;
+      requireCalendarDay('createdDate', request.body.createdDate);
       // Checked against the show this server answers with: the only ids the app can know.
       const visitor = catalog.current.attendeesById.get(fromUserId);
       if (!visitor) throw unknownAttendee('fromUserId', fromUserId);
