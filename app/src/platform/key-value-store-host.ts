@@ -44,5 +44,6 @@ export async function performOn(
 }
 
 function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  // The name travels too: the page tells a full store (QuotaExceededError) by it.
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -7,16 +7,17 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { catchError, map, Observable, throwError } from 'rxjs';
 
+import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
+import { SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })
 export class ApiKeyInterceptor implements HttpInterceptor {
-  private readonly alertController = inject(AlertController);
+  private readonly alertService = inject(AlertService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
@@ -30,22 +31,23 @@ export class ApiKeyInterceptor implements HttpInterceptor {
     return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
+        // A read that answers from the cache when the server is out of reach tells the
+        // user itself, with one notice rather than an alert per request.
+        const handled = request.context.get(SERVER_UNREACHABLE_HANDLED) && isUnreachable(failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
-        void this.presentAlert(reasonOf(failure));
+        if (!handled) void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);
       }),
     );
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: ' Something went wrong',
-      subHeader: 'Please try again',
-      message,
-      buttons: ['OK'],
-    });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.alertService.presentAlert(message);
   }
+}
+
+function isUnreachable(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 0;
 }
 
 function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): HttpEvent<unknown> {
