@@ -11,7 +11,7 @@ import { catchError, map, Observable, throwError } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
-import { SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
+import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
@@ -33,7 +33,8 @@ export class ApiKeyInterceptor implements HttpInterceptor {
         console.log(failure);
         // A read that answers from the cache when the server is out of reach tells the
         // user itself, with one notice rather than an alert per request.
-        const handled = request.context.get(SERVER_UNREACHABLE_HANDLED) && isUnreachable(failure);
+        const handled =
+          request.context.get(SERVER_UNREACHABLE_HANDLED) && isServerUnreachable(failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
         if (!handled) void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);
@@ -44,10 +45,6 @@ export class ApiKeyInterceptor implements HttpInterceptor {
   presentAlert(message: string): Promise<void> {
     return this.alertService.presentAlert(message);
   }
-}
-
-function isUnreachable(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && failure.status === 0;
 }
 
 function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): HttpEvent<unknown> {

@@ -184,13 +184,16 @@ describe('ApiService', () => {
     /** No HTTP answer at all, as when the connection is refused or times out. */
     const unreachable = (url: string) =>
       http.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    /** What the service worker answers when its fetch of `url` fails. */
+    const workerGatewayTimeout = (url: string) =>
+      http.expectOne(url).flush(null, { status: 504, statusText: 'Gateway Timeout' });
 
     it('cached reads answer from the cache, with one notice and no alert', async () => {
       for (const [, , , cacheName] of cachedReads) {
         store.entries.set(`KORVEL-PROD-${cacheName}`, JSON.stringify(envelope(cacheName)));
       }
       const answers = cachedReads.map(([, read]) => firstValueFrom(read(true)));
-      for (const [, , path] of cachedReads) unreachable(path);
+      cachedReads.forEach(([, , path], i) => (i % 2 ? workerGatewayTimeout : unreachable)(path));
       expect(await Promise.all(answers)).toEqual(
         cachedReads.map(([, , , cacheName]) => envelope(cacheName)),
       );

@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
@@ -19,6 +19,7 @@ import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { environment } from './settings';
 import {
+  isServerUnreachable,
   SERVER_UNREACHABLE_HANDLED,
   SERVER_UNREACHABLE_NOTICE,
   SERVER_UNREACHABLE_QUIET_MS,
@@ -161,7 +162,7 @@ export class ApiService {
    * one; otherwise the failure as it came, with the alert the interceptor left to us.
    */
   private async answerUnreachable<T>(key: string, failure: unknown): Promise<ApiResponse<T>> {
-    if (!(failure instanceof HttpErrorResponse) || failure.status !== 0) throw failure;
+    if (!isServerUnreachable(failure)) throw failure;
     const cached = await this.storage.get<ApiResponse<T>>(key);
     if (cached === null) {
       void this.alertService.presentAlert('');

@@ -59,8 +59,8 @@ describe('StorageService', () => {
       const storage = TestBed.inject(StorageService);
       await storage.set('ME', { id: 1 });
       store.refusal = refusal();
-      await expect(storage.set('ME', { id: 2 })).rejects.toThrow();
-      await expect(storage.setJsonText('KORVEL-PROD-AGENDA', '{"a":1}')).rejects.toThrow();
+      await storage.set('ME', { id: 2 });
+      await storage.setJsonText('KORVEL-PROD-AGENDA', '{"a":1}');
       expect(await storage.get('ME')).toEqual({ id: 2 });
       expect(await storage.get('KORVEL-PROD-AGENDA')).toEqual({ a: 1 });
       expect(toasts).toEqual([STORAGE_FULL_NOTICE]);
@@ -73,11 +73,12 @@ describe('StorageService', () => {
     },
   );
 
-  it('a write that fails for another reason keeps its value in memory without the notice', async () => {
+  it('a write that fails for another reason fails, and the key keeps its content', async () => {
     const storage = TestBed.inject(StorageService);
+    await storage.set('PRE-ME', { id: 4 });
     store.refusal = new Error('WebCrypto is not available: the store stays closed');
     await expect(storage.set('PRE-ME', { id: 5 })).rejects.toThrow();
-    expect(await storage.get('PRE-ME')).toEqual({ id: 5 });
+    expect(await storage.get('PRE-ME')).toEqual({ id: 4 });
     expect(toasts).toEqual([]);
   });
 });

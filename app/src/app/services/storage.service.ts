@@ -11,7 +11,8 @@ export const STORAGE_FULL_NOTICE =
 /**
  * The app's local store: JSON values under text keys, private and encrypted at rest. An
  * entry that cannot be opened or parsed reads as never written. A value the store refuses
- * to keep (its quota is used up) is still answered for the rest of the run, from memory.
+ * to keep because its quota is used up counts as written: it is answered from memory for
+ * the rest of the run, so a full device still signs in and shows its lists.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -63,9 +64,10 @@ export class StorageService {
           measure(`store-write ${key}`, started, text.length);
         },
         (error: unknown) => {
+          // Any other failure keeps the described rule: the key keeps its earlier content.
+          if (!isQuotaError(error)) throw error;
           this.unsaved.set(key, text);
-          if (isQuotaError(error)) this.tellStorageFull();
-          throw error;
+          this.tellStorageFull();
         },
       );
   }
