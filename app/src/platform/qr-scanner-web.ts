@@ -90,10 +90,10 @@ export class WebQrScanner implements QrScanner {
         if (!running) return;
         if (texts.length > 0) this.zone.run(() => texts.forEach((text) => subscriber.next(text)));
         const wait = Math.max(0, DECODE_INTERVAL_MS - (performance.now() - started));
-        timer = setTimeout(tick, wait);
+        timer = setTimeout(() => void tick(), wait);
       };
       // The loop's timers must not wake Angular's change detection eight times a second.
-      this.zone.runOutsideAngular(() => (timer = setTimeout(tick, 0)));
+      this.zone.runOutsideAngular(() => (timer = setTimeout(() => void tick(), 0)));
       return () => {
         running = false;
         clearTimeout(timer);
@@ -137,7 +137,7 @@ export class WebQrScanner implements QrScanner {
   private async savedPermission(): Promise<PermissionState | undefined> {
     try {
       const status = await this.document.defaultView?.navigator.permissions?.query({
-        name: 'camera' as PermissionName,
+        name: 'camera',
       });
       return status?.state;
     } catch {

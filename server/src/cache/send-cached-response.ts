@@ -11,7 +11,7 @@ export function sendFromCache(
   reply: FastifyReply,
   responses: ResponseCache,
   key: string,
-  produce: () => unknown | Promise<unknown>,
+  produce: () => unknown,
   cacheControl = 'no-cache',
 ): FastifyReply | Promise<FastifyReply> {
   const kept = responses.peek(key);

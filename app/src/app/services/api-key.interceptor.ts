@@ -7,19 +7,31 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, map, Observable, throwError } from 'rxjs';
+import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
+import { SignInSessionService } from './sign-in-session.service';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })
 export class ApiKeyInterceptor implements HttpInterceptor {
   private readonly alertService = inject(AlertService);
+  private readonly signInSession = inject(SignInSessionService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // In the default mode the request passes at once, unchanged.
+    return this.signInSession
+      .authorize(request)
+      .pipe(switchMap((authorized) => this.stampAndAlert(authorized, next)));
+  }
+
+  private stampAndAlert(
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+  ): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
     const holder = request.context.get(JSON_TEXT);
     const answers = holder
@@ -31,6 +43,7 @@ export class ApiKeyInterceptor implements HttpInterceptor {
     return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
+        if (this.signInSession.explains(request, failure)) return throwError(() => failure);
         // A read that answers from the cache when the server is out of reach tells the
         // user itself, with one notice rather than an alert per request.
         const handled =
@@ -73,7 +86,7 @@ function withParsedBody(failure: unknown): unknown {
   if (!(failure instanceof HttpErrorResponse) || typeof failure.error !== 'string') return failure;
   try {
     return new HttpErrorResponse({
-      error: JSON.parse(failure.error),
+      error: JSON.parse(failure.error) as unknown,
       headers: failure.headers,
       status: failure.status,
       statusText: failure.statusText,
@@ -88,6 +101,6 @@ function reasonOf(failure: unknown): string {
   if (!(failure instanceof HttpErrorResponse)) return '';
   const body: unknown = failure.error;
   if (typeof body !== 'object' || body === null || !('reason' in body)) return '';
-  const reason = (body as { reason: unknown }).reason;
-  return typeof reason === 'string' ? reason : reason == null ? '' : String(reason);
+  const reason = body.reason;
+  return typeof reason === 'string' ? reason : reason == null ? '' : JSON.stringify(reason);
 }

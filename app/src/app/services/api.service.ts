@@ -10,6 +10,8 @@ import type {
   LastNote,
   RecordedEvent,
   RegisterEvent,
+  SignIn,
+  SignInResult,
   VisitEvent,
 } from '@korvel/contract';
 import { catchError, defer, from, map, Observable } from 'rxjs';
@@ -24,6 +26,7 @@ import {
   SERVER_UNREACHABLE_NOTICE,
   SERVER_UNREACHABLE_QUIET_MS,
 } from './server-unreachable';
+import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
 
 // A venue network can hold a request for minutes; past these, the server counts as out of
@@ -115,6 +118,16 @@ export class ApiService {
 
   recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
     return this.write('/api/Visits/RecordVisitEvent', body);
+  }
+
+  /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
+  signIn(body: SignIn): Observable<ApiResponse<SignInResult>> {
+    if (!this.isOnline()) throw new Error('OFFLINE');
+    return this.http.post<ApiResponse<SignInResult>>(
+      `${environment.apiBaseUrl}/api/Attendee/SignIn`,
+      body,
+      { context: new HttpContext().set(SIGN_IN_REQUEST, true), timeout: REQUEST_TIMEOUT_MS },
+    );
   }
 
   private isOnline(): boolean {
