@@ -36,7 +36,7 @@ async function recordNotices(context: BrowserContext): Promise<void> {
     (window as unknown as { korvelNotices: string[] }).korvelNotices = shown;
     new MutationObserver((changes) => {
       for (const change of changes) {
-        for (const node of change.addedNodes) {
+        for (const node of Array.from(change.addedNodes)) {
           if (node.nodeName === 'ION-TOAST') {
             shown.push(String((node as HTMLElement & { message?: string }).message ?? ''));
           }
@@ -157,13 +157,13 @@ describe('a broken or full local store', () => {
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const open = indexedDB.open('__korveldb');
           open.onsuccess = () => resolve(open.result);
-          open.onerror = () => reject(open.error);
+          open.onerror = () => reject(new Error(String(open.error)));
         });
         const get = <T>(store: string, id: string) =>
           new Promise<T>((resolve, reject) => {
             const request = db.transaction(store).objectStore(store).get(id);
             request.onsuccess = () => resolve(request.result as T);
-            request.onerror = () => reject(request.error);
+            request.onerror = () => reject(new Error(String(request.error)));
           });
         let value: unknown;
         if (how === 'garbage') {
@@ -183,7 +183,7 @@ describe('a broken or full local store', () => {
           const tx = db.transaction('values', 'readwrite');
           tx.objectStore('values').put(value, key);
           tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
+          tx.onerror = () => reject(new Error(String(tx.error)));
         });
         db.close();
       },

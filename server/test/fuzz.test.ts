@@ -73,9 +73,18 @@ const dateField: fc.Arbitrary<Field> = fc.oneof(
       fc
         .tuple(
           fc.integer({ min: 1970, max: 2999 }),
-          fc.constantFrom([2, 30], [2, 31], [4, 31], [6, 31], [9, 31], [11, 31], [13, 1], [0, 5]),
+          fc.constantFrom<[number, number]>(
+            [2, 30],
+            [2, 31],
+            [4, 31],
+            [6, 31],
+            [9, 31],
+            [11, 31],
+            [13, 1],
+            [0, 5],
+          ),
         )
-        .map(([year, [month, day]]) => `${year}-${pad(month!)}-${pad(day!)}T10:00:00Z`),
+        .map(([year, [month, day]]) => `${year}-${pad(month)}-${pad(day)}T10:00:00Z`),
     ),
   },
   {
@@ -136,7 +145,7 @@ describe.each(backends)('fuzzed requests on $name', (backend) => {
         fc.asyncProperty(body(visitFields), async ({ sent, valid }) => {
           const answer = await server.post('/api/Visits/RecordVisitEvent', sent);
           expect(answer.statusCode).toBe(valid ? 200 : 400);
-          expect(Object.keys(answer.json() as object)).toEqual(
+          expect(Object.keys(answer.json<object>())).toEqual(
             valid ? ['statusCode', 'result'] : ['reason'],
           );
           if (valid) accepted.push(sent);

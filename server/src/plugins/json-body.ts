@@ -18,7 +18,7 @@ export function useJsonBody(app: FastifyInstance): void {
       done(new RequestError(400, 'The body is not valid UTF-8 text'), undefined);
       return;
     }
-    parseJson(request, bytes.toString('utf8'), (error, value) => {
+    void parseJson(request, bytes.toString('utf8'), (error, value) => {
       if (error) return done(error, undefined);
       if (holdsLoneSurrogate(value)) {
         return done(

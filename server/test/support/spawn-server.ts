@@ -15,7 +15,9 @@ export interface RunningServer {
 
 /** Starts `src/server.ts` as a process and waits for its listening line. */
 export function spawnServer(env: Record<string, string>): Promise<RunningServer> {
-  const child = spawn(tsx, ['src/server.ts'], {
+  // Node itself with tsx's loader, not the tsx wrapper: a signal, SIGKILL above all, must reach
+  // the server, not a parent process whose death leaves the server running.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
