@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
-import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { answerClientError } from './plugins/client-error-answer.ts';
 import { useCors } from './plugins/cors.ts';
 import { shortenedUrl, useErrorShape } from './plugins/error-shape.ts';
@@ -10,6 +10,7 @@ import { useGracefulClose } from './plugins/graceful-close.ts';
 import { useJsonBody } from './plugins/json-body.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
+import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
@@ -29,8 +30,8 @@ export interface AppOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   tls?: { cert: Buffer; key: Buffer };
-  /** write one log line per request to stdout */
-  log?: boolean;
+  /** write one log line per request: to stdout when true, or to the destination given (tests) */
+  log?: boolean | DestinationStream;
   /** KORVEL_PROTECTED_MODE: sign-in with the PIN on the server, tokens, per-attendee checks */
   protectedMode?: boolean;
   /** how often to look for a show imported by another process */
@@ -39,7 +40,7 @@ export interface AppOptions {
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logStream = options.log ? new BufferedLogStream() : undefined;
+  const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -73,7 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useJsonBody(app);
   await useSecurityHeaders(app, { tls: options.tls !== undefined });
   useGracefulClose(app);
-  useCors(app, options.corsOrigins ?? []);
+  await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   useSignInGuard(app, options.protectedMode ?? false);
