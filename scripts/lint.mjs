@@ -8,6 +8,7 @@ const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
 const checks = [
   ['contract: types', bin('tsc'), ['--noEmit', '-p', 'contract']],
   ['server: types', bin('tsc'), ['--noEmit', '-p', 'server']],
+  ['server dashboard: types', bin('tsc'), ['--noEmit', '-p', 'server/dashboard']],
   ['e2e: types', bin('tsc'), ['--noEmit', '-p', 'e2e']],
   // ngc rather than tsc: it also type-checks the templates against their components
   ['app: types and templates', bin('ngc'), ['--noEmit', '-p', 'app/tsconfig.json']],

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
+import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { answerClientError } from './plugins/client-error-answer.ts';
 import { useCors } from './plugins/cors.ts';
@@ -15,6 +16,8 @@ import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
+import { useDashboard } from './plugins/dashboard.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -36,6 +39,12 @@ export interface AppOptions {
   protectedMode?: boolean;
   /** how often to look for a show imported by another process */
   showPollMs?: number;
+  /** the key of the show dashboard and its API; without one both are off */
+  adminKey?: string | undefined;
+  /** folder of the built show dashboard, served at /admin/ */
+  dashboardDir?: string;
+  /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
+  showTimeZone?: string;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
@@ -76,7 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
+  useAdminKeyCheck(app, options.adminKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
   useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
@@ -87,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
+  await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;
