@@ -14,6 +14,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
+import { registerAfterFirstScreen } from './offline-prefetch';
 import { registerAppIcons } from './app-icons';
 import { StorageService } from './storage.service';
 
@@ -29,7 +30,7 @@ registerAppIcons();
     AppRoutingModule,
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:2000',
+      registrationStrategy: registerAfterFirstScreen,
     }),
   ],
   providers: [
