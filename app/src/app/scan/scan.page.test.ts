@@ -232,7 +232,7 @@ describe('ScanPage', () => {
 
   describe('a badge id typed in', () => {
     it.each<[string, ConnectionStatus, string, string | undefined]>([
-      [' m1001 ', ConnectionStatus.Online, '/tabs/scan-sucess', 'M1001'],
+      [' m1001-01 ', ConnectionStatus.Online, '/tabs/scan-sucess', 'M1001-01'],
       ['V2001', ConnectionStatus.Online, '/tabs/scan-sucess', 'V2001'],
       ['M1001', ConnectionStatus.Offline, '/tabs/home', 'earlier'],
     ])(
@@ -255,7 +255,7 @@ describe('ScanPage', () => {
       },
     );
 
-    it.each(['', '1001', 'X1001', 'M', 'M10a1', 'MV1001'])(
+    it.each(['', '1001', 'X1001', 'M', 'M10a1', 'MV1001', 'M1001-', 'V2001-02 Acorn'])(
       'refuses %j with a hint and keeps scanning',
       async (typed) => {
         const { page, fixture, html } = await enter();

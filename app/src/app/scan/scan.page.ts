@@ -11,7 +11,7 @@ import { ConnectionStatus, NetworkService } from '../services/network.service';
 export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';
 
 /** A badge id as printed under the code: the kind's letter and the attendee's number. */
-const BADGE_ID = /^[MV]\d+$/;
+const BADGE_ID = /^[MV]\d+(-\d+)*$/;
 
 /** Why there is no preview, in words, with the way on beside it ("Type badge ID"). */
 const CAMERA_PROBLEMS = {
@@ -127,7 +127,7 @@ export class ScanPage implements OnDestroy {
   async submitTypedBadgeId(): Promise<void> {
     const id = this.typedBadgeId.trim().toUpperCase();
     if (!BADGE_ID.test(id)) {
-      this.badgeIdError = 'A badge ID is M or V followed by digits, as in M1001.';
+      this.badgeIdError = 'A badge ID is M or V followed by digits, as in M1001-01.';
       return;
     }
     console.log('Typed badge ID', id);
