@@ -294,4 +294,5 @@ async function main(): Promise<void> {
 }
 
 await main();
-await benchPhone();
+// BENCH_APP_PHONE=0 leaves out the phone profile (it takes minutes)
+if (process.env.BENCH_APP_PHONE !== '0') await benchPhone();
