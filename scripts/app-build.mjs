@@ -37,13 +37,28 @@ export function appBuildStamp(settings) {
  * Runs the production build of the app into `outputPath` (the app lands in its `browser/`).
  * Returns the build's output; throws with it when the build fails.
  */
-export function buildApp({ outputPath, apiBaseUrl, apiKey, stdio = 'pipe' }) {
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`], {
-    cwd: repoRoot,
-    env: { ...process.env, KORVEL_API_BASE_URL: apiBaseUrl, KORVEL_API_KEY: apiKey },
-    encoding: 'utf8',
-    stdio,
-  });
+export function buildApp({
+  outputPath,
+  apiBaseUrl,
+  apiKey,
+  protectedMode = 'off',
+  stdio = 'pipe',
+}) {
+  const result = spawnSync(
+    'npm',
+    ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        KORVEL_API_BASE_URL: apiBaseUrl,
+        KORVEL_API_KEY: apiKey,
+        KORVEL_PROTECTED_MODE: protectedMode,
+      },
+      encoding: 'utf8',
+      stdio,
+    },
+  );
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) throw new Error(`the app build failed\n${output}`);
   return output;

@@ -16,11 +16,12 @@ const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
 const appOutput = path.join(repoRoot, 'app/dist/app');
 const stampFile = path.join(dataDir, 'app-build.stamp');
 
-const stamp = appBuildStamp({ apiBaseUrl, apiKey });
+const protectedMode = process.env.KORVEL_PROTECTED_MODE?.trim() || 'off';
+const stamp = appBuildStamp({ apiBaseUrl, apiKey, protectedMode });
 const built = existsSync(path.join(appOutput, 'browser/index.html'));
 if (!built || !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stamp) {
   console.log('Building the app (about a minute)…');
-  buildApp({ outputPath: appOutput, apiBaseUrl, apiKey, stdio: 'inherit' });
+  buildApp({ outputPath: appOutput, apiBaseUrl, apiKey, protectedMode, stdio: 'inherit' });
   writeFileSync(stampFile, stamp);
 }
 

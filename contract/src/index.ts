@@ -1,8 +1,50 @@
 // The records the app and the backend exchange, in the backend's own field names.
-// Both sides import these types; nothing here has runtime code, so the app's
-// bundle and the server's build stay independent of each other.
+// Each is one TypeBox schema: the backend validates requests and show files with it and
+// describes its answers by it; everyone takes the TypeScript type from it. The app imports
+// types only, so none of this code reaches its bundle.
+import { Type, type Static, type TSchema } from 'typebox';
 
-export type CompanyType = 'M' | 'V';
+// PostgreSQL's integer column: larger ids could never name a stored record.
+export const maxId = 2_147_483_647;
+
+/** A text a person typed or a device reported; NUL is refused since PostgreSQL cannot keep it. */
+export function Text(maxLength: number, minLength = 0) {
+  return Type.String({
+    minLength,
+    maxLength,
+    pattern: '^[^\\u0000]*$',
+    description: 'a text without NUL characters',
+  });
+}
+
+/** A text that must hold more than blanks, such as a name. */
+export function NonBlankText(maxLength: number) {
+  return Type.String({
+    minLength: 1,
+    maxLength,
+    pattern: '^[^\\u0000]*[^\\s\\u0000][^\\u0000]*$',
+    description: 'a text with more than blanks and without NUL characters',
+  });
+}
+
+/** The moment a device stamped a record, as the app writes it (2027-03-03T15:04:05.123Z). */
+export const DateTimeText = Type.String({
+  maxLength: 40,
+  pattern:
+    '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])T([01]\\d|2[0-3]):[0-5]\\d(:[0-5]\\d(\\.\\d{1,9})?)?(Z|[+-]([01]\\d|2[0-3]):?[0-5]\\d)$',
+  description: 'an ISO 8601 date and time with Z or an offset, such as 2027-03-03T15:04:05.123Z',
+});
+
+export const RecordId = Type.Integer({ minimum: 1, maximum: maxId });
+export const AttendeeId = RecordId;
+/** An attendee id, or 0 for a badge that belongs to nobody the show knows. */
+export const AttendeeIdOrNone = Type.Integer({ minimum: 0, maximum: maxId });
+
+// The longest text a show file may hold in any field.
+const showText = 2_000;
+
+export const CompanyType = Type.Enum(['M', 'V']);
+export type CompanyType = Static<typeof CompanyType>;
 
 /** The envelope of every read's answer. */
 export interface ApiResponse<T> {
@@ -10,114 +52,188 @@ export interface ApiResponse<T> {
   result: T;
 }
 
+/** The envelope's schema around a result's schema. */
+export function Envelope<T extends TSchema>(result: T) {
+  return Type.Object({ statusCode: Type.Integer(), result });
+}
+
 /** The failure body of every error answer. */
-export interface FailureBody {
-  reason: string;
-}
+export const FailureBody = Type.Object({ reason: Type.String() });
+export type FailureBody = Static<typeof FailureBody>;
 
-export interface CompanyAttendee {
-  id: number;
+export const CompanyAttendee = Type.Object({
+  id: RecordId,
   /** full name */
-  n: string;
+  n: NonBlankText(showText),
   /** show identifier, the code on the badge */
-  uId: string;
+  uId: NonBlankText(showText),
   /** a text, leading zeros kept */
-  pin: string;
+  pin: Text(showText),
   /** e-mail address */
-  e: string;
+  e: Text(showText),
   /** telephone number */
-  p: string;
-}
+  p: Text(showText),
+});
+export type CompanyAttendee = Static<typeof CompanyAttendee>;
 
-export interface Company {
-  id: number;
+export const Company = Type.Object({
+  id: RecordId,
   /** company number as attendees know it: bare, or the type letter and the number */
-  cId: string;
+  cId: NonBlankText(showText),
   /** display name */
-  dName: string;
+  dName: NonBlankText(showText),
   /** company type letter */
-  ct: string;
+  ct: CompanyType,
   /** booth */
-  b: string;
-  members: CompanyAttendee[];
-}
+  b: Text(showText),
+  members: Type.Array(CompanyAttendee),
+});
+export type Company = Static<typeof Company>;
 
-export interface Attendee {
-  id: number;
-  n: string;
-  uId: string;
-  company: { dName: string };
-}
+export const Attendee = Type.Object({
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
+  company: Type.Object({ dName: Type.String() }),
+});
+export type Attendee = Static<typeof Attendee>;
 
-export interface FoundAttendee {
-  id: number;
-  name: string;
-  company: { displayName: string };
-}
+export const FoundAttendee = Type.Object({
+  id: RecordId,
+  name: Type.String(),
+  company: Type.Object({ displayName: Type.String() }),
+});
+export type FoundAttendee = Static<typeof FoundAttendee>;
 
-export interface AgendaEvent {
-  title: string;
-  startTime: string;
-  endTime: string;
-  place: string;
-  optionalNote: string;
-}
+export const AgendaEvent = Type.Object({
+  title: Text(showText),
+  startTime: Text(showText),
+  endTime: Text(showText),
+  place: Text(showText),
+  optionalNote: Text(showText),
+});
+export type AgendaEvent = Static<typeof AgendaEvent>;
 
-export interface EventGroup {
+export const EventGroup = Type.Object({
   /** the day, a local date-time without offset, e.g. "2027-03-03T00:00:00" */
-  key: string;
-  events: AgendaEvent[];
-}
+  key: Type.String({
+    pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}$',
+    description: 'a local date-time without offset, such as 2027-03-03T00:00:00',
+  }),
+  events: Type.Array(AgendaEvent),
+});
+export type EventGroup = Static<typeof EventGroup>;
 
-export interface Agenda {
-  title: string;
-  eventGroups: EventGroup[];
-}
+export const Agenda = Type.Object({
+  title: Text(showText),
+  eventGroups: Type.Array(EventGroup),
+});
+export type Agenda = Static<typeof Agenda>;
 
-export interface NoteInfo {
+export const NoteInfo = Type.Object({
   /** key of the attendee the note is about */
-  id: number;
-  n: string;
-  uId: string;
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
   /** ISO 8601, UTC */
-  createdDate: string;
-  note: string;
-}
+  createdDate: Type.String(),
+  note: Type.String(),
+});
+export type NoteInfo = Static<typeof NoteInfo>;
 
-export interface CompanyNotes {
-  id: number;
-  dName: string;
-  cId: string;
-  ct: string;
-  noteInfoList: NoteInfo[];
-}
+export const CompanyNotes = Type.Object({
+  id: RecordId,
+  dName: Type.String(),
+  cId: Type.String(),
+  ct: CompanyType,
+  noteInfoList: Type.Array(NoteInfo),
+});
+export type CompanyNotes = Static<typeof CompanyNotes>;
 
-export interface LastNote {
-  notes: string;
-}
+export const LastNote = Type.Object({ notes: Type.String() });
+export type LastNote = Static<typeof LastNote>;
 
-export interface RegisterEvent {
-  attendeeId: number;
-  deviceInfo: string;
-  registeredDate: string;
-}
+export const RegisterEvent = Type.Object({
+  attendeeId: AttendeeId,
+  deviceInfo: Text(500),
+  registeredDate: DateTimeText,
+});
+export type RegisterEvent = Static<typeof RegisterEvent>;
 
-export interface VisitEvent {
-  fromUserId: number;
-  toUserId: number;
-  source: string;
-  createdDate: string;
-  notes: string;
-  qrCodeValue: string;
-}
+export const VisitEvent = Type.Object({
+  fromUserId: AttendeeId,
+  toUserId: AttendeeIdOrNone,
+  source: Text(64, 1),
+  createdDate: DateTimeText,
+  notes: Text(10_000),
+  qrCodeValue: Text(4_096),
+});
+export type VisitEvent = Static<typeof VisitEvent>;
 
 /** What the backend answers to either write. */
-export interface RecordedEvent {
-  id: number;
-}
+export const RecordedEvent = Type.Object({ id: RecordId });
+export type RecordedEvent = Static<typeof RecordedEvent>;
 
 /** A show file, as `npm run import` loads it. */
-export interface ShowFile {
-  agenda: Agenda;
-  companies: Company[];
-}
+export const ShowFile = Type.Object({
+  agenda: Agenda,
+  companies: Type.Array(Company),
+});
+export type ShowFile = Static<typeof ShowFile>;
+
+// Protected mode (KORVEL_PROTECTED_MODE=on): the PIN is checked by the backend, the lists
+// carry `pinSet` in place of `pin`, and contacts only for a request with a valid token.
+
+/** The body of POST /api/Attendee/SignIn. */
+export const SignIn = Type.Object({
+  attendeeId: AttendeeId,
+  pin: Text(64),
+  /** the device, described as for a registration event */
+  device: Text(500),
+});
+export type SignIn = Static<typeof SignIn>;
+
+/** The signed-in attendee with its company (without the company's attendees). */
+export const SignedInAttendee = Type.Object({
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
+  pinSet: Type.Boolean(),
+  e: Type.String(),
+  p: Type.String(),
+  company: Type.Omit(Company, ['members']),
+});
+export type SignedInAttendee = Static<typeof SignedInAttendee>;
+
+/** The answer to a right PIN; the token goes in `Authorization: Bearer …`. */
+export const SignInResult = Type.Object({
+  token: Type.String({ description: '32 random bytes in base64url' }),
+  attendee: SignedInAttendee,
+});
+export type SignInResult = Static<typeof SignInResult>;
+
+/** An attendee inside `members`: no PIN, and contacts only for a signed-in request. */
+export const ListedCompanyAttendee = Type.Object({
+  id: RecordId,
+  n: Type.String(),
+  uId: Type.String(),
+  pinSet: Type.Boolean(),
+  e: Type.Optional(Type.String()),
+  p: Type.Optional(Type.String()),
+});
+export type ListedCompanyAttendee = Static<typeof ListedCompanyAttendee>;
+
+export const ListedCompany = Type.Object({
+  ...Type.Omit(Company, ['members']).properties,
+  members: Type.Array(ListedCompanyAttendee),
+});
+export type ListedCompany = Static<typeof ListedCompany>;
+
+export const ListedAttendee = Type.Object({ ...Attendee.properties, pinSet: Type.Boolean() });
+export type ListedAttendee = Static<typeof ListedAttendee>;
+
+export const ListedFoundAttendee = Type.Object({
+  ...FoundAttendee.properties,
+  pinSet: Type.Boolean(),
+});
+export type ListedFoundAttendee = Static<typeof ListedFoundAttendee>;

@@ -90,10 +90,10 @@ async function timeStartToHome(
 ): Promise<{ total: number; sweep: number }> {
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => document.readyState !== 'loading');
-  const total = (await page.evaluate(`(${waitForHomeSource})(${JSON.stringify(name)})`)) as number;
-  const sweepStart = (await page.evaluate(
+  const total = await page.evaluate<number>(`(${waitForHomeSource})(${JSON.stringify(name)})`);
+  const sweepStart = await page.evaluate<number>(
     `performance.getEntriesByName('sync-start')[0]?.startTime ?? 0`,
-  )) as number;
+  );
   return { total, sweep: total - sweepStart };
 }
 
@@ -234,7 +234,7 @@ async function main(): Promise<void> {
       sweepMs.push(sweep);
       // the cache writes run on after the home menu shows; let them finish before reading
       await app.page.waitForTimeout(1500);
-      timelines.push((await app.page.evaluate(timelineSource)) as StartTimeline);
+      timelines.push(await app.page.evaluate<StartTimeline>(timelineSource));
       for (const entry of await storeEntries(app.page, 'store-write ')) {
         writes.set(entry.name, [...(writes.get(entry.name) ?? []), entry.duration]);
         lengths.set(entry.name, entry.length);

@@ -25,7 +25,7 @@ export function benchOptions(): BenchOptions {
       repeat: { type: 'string', default: '5' },
     },
   });
-  return { companies: values.companies!, seed: values.seed!, repeat: Number(values.repeat) };
+  return { companies: values.companies, seed: values.seed, repeat: Number(values.repeat) };
 }
 
 export interface LargeShow {

@@ -215,7 +215,18 @@ async function decoderAlone(appPage: Page, serverUrl: string): Promise<Limit> {
         }
         return rates as { desk: number; badge: number };
       };
-      const api = (window as unknown as { BarcodeDetectionAPI: any }).BarcodeDetectionAPI;
+      type DetectorClass = {
+        new (options: { formats: string[] }): Detector;
+        getSupportedFormats(): Promise<string[]>;
+      };
+      const api = (
+        window as unknown as {
+          BarcodeDetectionAPI: {
+            prepareZXingModule(options: object): Promise<unknown>;
+            BarcodeDetector: DetectorClass;
+          };
+        }
+      ).BarcodeDetectionAPI;
       await api.prepareZXingModule({
         overrides: {
           locateFile: (file: string, prefix: string) =>
@@ -224,7 +235,7 @@ async function decoderAlone(appPage: Page, serverUrl: string): Promise<Limit> {
         fireImmediately: true,
       });
       const polyfill = await time(new api.BarcodeDetector({ formats: ['qr_code'] }));
-      const Native = (window as unknown as { BarcodeDetector?: any }).BarcodeDetector;
+      const Native = (window as unknown as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
       const nativeReadsQr = Native && (await Native.getSupportedFormats()).includes('qr_code');
       const native = nativeReadsQr
         ? await time(new Native({ formats: ['qr_code'] }))

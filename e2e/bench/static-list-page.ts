@@ -1,6 +1,6 @@
 import type { Company } from '@korvel/contract';
 
-const escape = (text: unknown) =>
+const escape = (text: string | number | null | undefined) =>
   String(text ?? '').replace(
     /[&<>"]/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!,

@@ -1,23 +1,29 @@
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
-// @ts-expect-error plain ES module shared with the start script; typed where it is used
 import { appBuildStamp, buildApp } from '../../scripts/app-build.mjs';
 import { repoRoot } from './paths';
 
 /** The key the test build of the app sends; every test server is started with it. */
 export const TEST_API_KEY = '0e2e0000-0000-4000-8000-00000000e2e0';
 
-const settings = { apiBaseUrl: '', apiKey: TEST_API_KEY };
+/** The default build, and one for a backend with KORVEL_PROTECTED_MODE=on. */
+export type AppMode = 'default' | 'protected';
+
+const settingsOf = (mode: AppMode) =>
+  mode === 'protected'
+    ? { apiBaseUrl: '', apiKey: TEST_API_KEY, protectedMode: 'on' as const }
+    : { apiBaseUrl: '', apiKey: TEST_API_KEY };
 
 /**
  * Builds the app for the tests once per change of its sources: same-origin API, the test key.
  * Builds land in a folder named after the sources' hash and are moved into place whole, so
  * several test runs at once never see a half-written build.
  */
-export function ensureAppBuild(): string {
-  if (process.env.E2E_APP_DIR) return process.env.E2E_APP_DIR;
+export function ensureAppBuild(mode: AppMode = 'default'): string {
+  if (mode === 'default' && process.env.E2E_APP_DIR) return process.env.E2E_APP_DIR;
+  const settings = settingsOf(mode);
   const buildsDir = path.join(repoRoot, 'e2e/.app-build');
-  const target = path.join(buildsDir, appBuildStamp(settings) as string);
+  const target = path.join(buildsDir, appBuildStamp(settings));
   const browserDir = path.join(target, 'browser');
   if (existsSync(path.join(browserDir, 'index.html'))) return browserDir;
 
@@ -45,5 +51,7 @@ function pruneOldBuilds(buildsDir: string, keep: string) {
     .filter((name) => !name.includes('.tmp-'))
     .map((name) => path.join(buildsDir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
-  for (const old of builds.slice(8)) if (old !== keep) rmSync(old, { recursive: true, force: true });
+  for (const old of builds.slice(8)) {
+    if (old !== keep) rmSync(old, { recursive: true, force: true });
+  }
 }

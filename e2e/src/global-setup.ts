@@ -9,4 +9,6 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject) {
   project.provide('appDir', ensureAppBuild());
+  // built here, so that no test's own time limit has to cover a build
+  ensureAppBuild('protected');
 }

@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** A show file to load into the fresh database; the demo show by default. */
   showFile?: string;
   env?: Record<string, string>;
+  /** KORVEL_PROTECTED_MODE=on, serving the app built for it */
+  protectedMode?: boolean;
 }
 
 const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -38,15 +40,16 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       HOST: '127.0.0.1',
       DATABASE_URL: dbPath,
       KORVEL_API_KEY: TEST_API_KEY,
-      APP_DIR: ensureAppBuild(),
+      APP_DIR: ensureAppBuild(options.protectedMode ? 'protected' : 'default'),
+      KORVEL_PROTECTED_MODE: options.protectedMode ? 'on' : 'off',
       SHOW_FILE: options.showFile ?? demoShowFile,
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
 
   const url = await waitForListening(child, () => output);
   const handles: Database.Database[] = [];

@@ -18,22 +18,34 @@ export async function chooseType(page: Page, who: DemoAttendee): Promise<void> {
   await button(page, who.type === 'M' ? 'MEMBERS' : 'SUPPLIERS').click();
 }
 
+/** Called on each sign-in screen once it shows, before the step on it is taken. */
+export type AtScreen = (
+  screen: 'company number' | 'name selection' | 'PIN confirmation',
+) => Promise<void>;
+
 /** From the company number entry on: number, own name, PIN, home. */
 export async function signInFrom(
   page: Page,
   who: DemoAttendee,
   isLoggedIn: 'true' | 'false',
+  atScreen?: AtScreen,
 ): Promise<void> {
   await page.waitForURL(`**/login-member/${who.type}/${isLoggedIn}`);
+  await atScreen?.('company number');
   await visibleInput(page).fill(who.companyNumber);
   await button(page, 'NEXT').click();
   await page.waitForURL(`**/login-select-member/${who.companyNumber}/${who.type}/${isLoggedIn}`);
-  await page
+  const nameRow = page
     .locator('app-login-select-member ion-item')
-    .getByText(who.name, { exact: true })
-    .click();
+    .getByText(who.name, { exact: true });
+  if (atScreen) {
+    await nameRow.waitFor();
+    await atScreen('name selection');
+  }
+  await nameRow.click();
   await page.waitForURL(`**/login-member-approved/false/${isLoggedIn}`);
   await visibleInput(page).fill(who.pin);
+  await atScreen?.('PIN confirmation');
   await button(page, 'CONFIRM').click();
   await page.waitForURL('**/tabs/home');
 }

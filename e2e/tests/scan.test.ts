@@ -3,6 +3,7 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { VisitEvent } from '@korvel/contract';
 
+import { auditScreen } from '../src/accessibility-audit';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
 import { dana } from '../src/demo-attendees';
 import {
@@ -191,6 +192,9 @@ describe('scanning a badge with a real camera stream', () => {
     expect(await block.locator('h2').textContent()).toBe('Invalid QR code');
     expect(await block.locator('p').textContent()).toBe('Unable to process the QR Code scanned');
     expect(await block.locator('small').textContent()).toBe('HELLO WORLD');
+    // read out at once as an alert, and as accessible as the rest of the screens
+    expect(await block.getAttribute('role')).toBe('alert');
+    expect((await auditScreen(page, 'invalid code')).blocking).toEqual([]);
     expect(await page.locator('app-scan-sucess ion-textarea').count()).toBe(0);
     await app!.screenshot('scan-result-invalid');
     expect(visits().length).toBe(before);

@@ -65,7 +65,7 @@ async function rawStoreText(page: Page): Promise<string> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('__korveldb');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the store did not open'));
     });
     const read = (storeName: string) =>
       new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve, reject) => {
@@ -73,7 +73,7 @@ async function rawStoreText(page: Page): Promise<string> {
         const keys = store.getAllKeys();
         const values = store.getAll();
         values.onsuccess = () => resolve({ keys: keys.result, values: values.result });
-        values.onerror = () => reject(values.error);
+        values.onerror = () => reject(values.error ?? new Error('the store was not read'));
       });
     const { keys, values } = await read('values');
     const decoder = new TextDecoder('latin1');

@@ -18,6 +18,7 @@ async function start(): Promise<void> {
     database,
     appDir: settings.appDir,
     corsOrigins: settings.corsOrigins,
+    protectedMode: settings.protectedMode,
     ...(settings.tls ? { tls: settings.tls } : {}),
     log: true,
   });

@@ -21,6 +21,8 @@ export interface Settings {
   /** Origins allowed to call the API from another origin, besides the server's own. */
   readonly corsOrigins: readonly string[];
   readonly tls: TlsFiles | undefined;
+  /** PINs, contacts and notes only for the attendee signed in with a token. */
+  readonly protectedMode: boolean;
 }
 
 /** A setting that is missing or malformed; the message always names it. */
@@ -52,6 +54,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     showFile: readOptionalFile(env, 'SHOW_FILE', baseDir),
     corsOrigins: Object.freeze(readCorsOrigins(env)),
     tls: tls && Object.freeze(tls),
+    protectedMode: readProtectedMode(env),
   });
 }
 
@@ -104,6 +107,13 @@ function readApiKey(env: Env): string {
     );
   }
   return value;
+}
+
+function readProtectedMode(env: Env): boolean {
+  const value = nonEmpty(env, 'KORVEL_PROTECTED_MODE');
+  if (value === undefined || value === 'off') return false;
+  if (value === 'on') return true;
+  throw new SettingsError('KORVEL_PROTECTED_MODE', `must be "on" or "off", not "${value}"`);
 }
 
 function readOptionalFile(env: Env, name: string, baseDir: string): string | undefined {

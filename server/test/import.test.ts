@@ -26,7 +26,7 @@ const badFiles: [string, Change, string][] = [
   ],
   [
     'a company type other than M or V',
-    (s) => (companyAt(s, 3).ct = 'S'),
+    (s) => ((companyAt(s, 3) as { ct: string }).ct = 'S'),
     'companies[3] (id 10): "ct" must be "M" or "V", not "S"',
   ],
   [
@@ -78,7 +78,7 @@ describe('show file checks', () => {
 
   it('name the first of two bad records', () => {
     const show = edited((s) => {
-      companyAt(s, 3).ct = 'X';
+      (companyAt(s, 3) as { ct: string }).ct = 'X';
       companyAt(s, 1).dName = '';
     });
     expect(() => validateShow(show)).toThrow('companies[1] (id 1): "dName" must not be empty');

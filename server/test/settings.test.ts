@@ -21,6 +21,7 @@ describe('settings', () => {
       showFile: undefined,
       corsOrigins: capacitorOrigins,
       tls: undefined,
+      protectedMode: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -60,6 +61,17 @@ describe('settings', () => {
   });
 
   it.each([
+    ['on', true],
+    ['off', false],
+    [' on ', true],
+    ['', false],
+  ])('read KORVEL_PROTECTED_MODE=%j as %s', (value, protectedMode) => {
+    expect(readSettings({ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: value }).protectedMode).toBe(
+      protectedMode,
+    );
+  });
+
+  it.each([
     [{}, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0F8FAD5B-D9CB-469F-A165-70867728950E' }, 'KORVEL_API_KEY'],
     [{ KORVEL_API_KEY: '0f8fad5bd9cb469fa16570867728950e' }, 'KORVEL_API_KEY'],
@@ -72,6 +84,8 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem', TLS_KEY: 'missing.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_FILE: 'missing.json' }, 'SHOW_FILE'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
+    [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));
   });

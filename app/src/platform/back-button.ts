@@ -1,4 +1,6 @@
 import { DOCUMENT, inject, InjectionToken } from '@angular/core';
+import { App, type AppPlugin } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
@@ -12,30 +14,43 @@ export interface BackButton {
   exitApp(): void;
 }
 
+/** What the back button needs of the App plugin; absent in a browser. */
+export type AppExit = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+
 /**
- * Android web views send the `backbutton` DOM event on `document`; Ionic turns it into
+ * Presses reach the app as the `backbutton` DOM event on `document`, which Ionic turns into
  * its prioritised back-button event (the app enables `hardwareBackButton` for every
- * platform), so browsers and devices share one path.
+ * platform). On a phone the App plugin sends that event only while it has a `backButton`
+ * listener (without one Android goes back in the web view's history), so one is held for
+ * the app's life. Browser tests send the same DOM event, so they take the phone's path.
  */
-export class WebBackButton implements BackButton {
+export class CapacitorBackButton implements BackButton {
   private readonly platform = inject(Platform);
-  private readonly document = inject(DOCUMENT);
+  private readonly window = inject(DOCUMENT).defaultView;
   // Ionic's page stack registers its own priority-0 handler when NavController is created;
   // creating it here first makes a later root handler of the same priority the one chosen.
   private readonly navController = inject(NavController);
+
+  constructor(private readonly app: AppExit | undefined) {
+    app?.addListener('backButton', () => undefined).catch((err) => console.log(err));
+  }
 
   subscribeWithPriority(priority: number, handler: () => void): Subscription {
     return this.platform.backButton.subscribeWithPriority(priority, () => handler());
   }
 
   exitApp(): void {
-    // A page cannot end the browser; closing the window is the nearest harmless step.
+    if (this.app) {
+      this.app.exitApp().catch((err) => console.log(err));
+      return;
+    }
+    // The plugin cannot end a browser; closing the window is the nearest harmless step.
     console.log('EXIT APP');
-    this.document.defaultView?.close();
+    this.window?.close();
   }
 }
 
 export const BACK_BUTTON = new InjectionToken<BackButton>('BackButton', {
   providedIn: 'root',
-  factory: () => new WebBackButton(),
+  factory: () => new CapacitorBackButton(Capacitor.isNativePlatform() ? App : undefined),
 });

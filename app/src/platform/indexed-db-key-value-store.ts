@@ -21,8 +21,8 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenStore> | undefined;
   private readonly writes = new PerKeyOrder();
 
-  open(name: string): Promise<void> {
-    this.opening ??= this.openDatabase(name);
+  open(name: string, sealingKey?: CryptoKey): Promise<void> {
+    this.opening ??= this.openDatabase(name, sealingKey);
     return this.opening.then(() => undefined);
   }
 
@@ -30,7 +30,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     // a read answers what the writes of its key made before it have stored
     await this.writes.settled(key);
     const { db, key: cryptoKey, cipher } = await this.opened();
-    const sealed = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
+    const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
     return cipher.open(cryptoKey, key, sealed);
   }
 
@@ -53,7 +53,7 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return this.opening;
   }
 
-  private async openDatabase(name: string): Promise<OpenStore> {
+  private async openDatabase(name: string, sealingKey?: CryptoKey): Promise<OpenStore> {
     // WebCrypto exists only in secure contexts; without it the store stays closed (reads
     // answer nothing, writes fail) rather than keeping anything in the clear.
     const crypto = globalThis.crypto;
@@ -65,11 +65,11 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
       openRequest.result.createObjectStore(KEYS);
     };
     const db = await request(openRequest);
-    return { db, key: await this.valueKey(db), cipher };
+    return { db, key: sealingKey ?? (await this.valueKey(db)), cipher };
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {
-    const stored = await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID));
+    const stored: unknown = await request(db.transaction(KEYS).objectStore(KEYS).get(VALUE_KEY_ID));
     if (stored instanceof CryptoKey) return stored;
     const created = await ValueCipher.createKey(globalThis.crypto.subtle);
     try {
@@ -87,14 +87,14 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('the database request failed'));
   });
 }
 
 function committed(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    tx.onerror = () => reject(tx.error ?? new Error('the transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
   });
 }

@@ -2,6 +2,6 @@
 // encrypting a megabyte of answers, and the database's callbacks, never wait for a busy
 // screen, nor make it wait.
 import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
-import { serveKeyValueStore, type KeyValueHostPort } from './key-value-store-host';
+import { serveOverChannel, type ChannelHostPort } from './worker-channel';
 
-serveKeyValueStore(new IndexedDbKeyValueStore(), globalThis as unknown as KeyValueHostPort);
+serveOverChannel(new IndexedDbKeyValueStore(), globalThis as unknown as ChannelHostPort);

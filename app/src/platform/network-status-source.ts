@@ -1,4 +1,5 @@
-import { DOCUMENT, inject, InjectionToken } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import { Network, type NetworkPlugin } from '@capacitor/network';
 
 /** "none" when the device has no connection; "unknown" when it cannot name the kind. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -11,34 +12,36 @@ export interface NetworkStatusSource {
   onDisconnect(handler: () => void): () => void;
 }
 
-/** The browser's online flag and its `online` / `offline` events. */
-export class WebNetworkStatusSource implements NetworkStatusSource {
-  private readonly window = inject(DOCUMENT).defaultView as Window;
+/**
+ * The Network plugin: the phone's own connectivity, or in a browser its online flag and its
+ * `online` / `offline` events. A change between two kinds of connection is no connect event.
+ */
+export class CapacitorNetworkStatusSource implements NetworkStatusSource {
+  constructor(private readonly plugin: Pick<NetworkPlugin, 'getStatus' | 'addListener'>) {}
 
   async getConnectionType(): Promise<ConnectionType> {
-    if (!this.window.navigator.onLine) return 'none';
-    const connection = (this.window.navigator as Navigator & { connection?: { type?: string } })
-      .connection;
-    if (connection?.type === 'wifi') return 'wifi';
-    if (connection?.type === 'cellular') return 'cellular';
-    return 'unknown';
+    const status = await this.plugin.getStatus();
+    return status.connected ? status.connectionType : 'none';
   }
 
   onConnect(handler: () => void): () => void {
-    return this.listen('online', handler);
+    return this.follow(true, handler);
   }
 
   onDisconnect(handler: () => void): () => void {
-    return this.listen('offline', handler);
+    return this.follow(false, handler);
   }
 
-  private listen(event: 'online' | 'offline', handler: () => void): () => void {
-    this.window.addEventListener(event, handler);
-    return () => this.window.removeEventListener(event, handler);
+  private follow(connected: boolean, handler: () => void): () => void {
+    const listening = this.plugin.addListener('networkStatusChange', (status) => {
+      if (status.connected === connected) handler();
+    });
+    listening.catch((err) => console.log(err));
+    return () => void listening.then((handle) => handle.remove()).catch(() => undefined);
   }
 }
 
 export const NETWORK_STATUS_SOURCE = new InjectionToken<NetworkStatusSource>(
   'NetworkStatusSource',
-  { providedIn: 'root', factory: () => new WebNetworkStatusSource() },
+  { providedIn: 'root', factory: () => new CapacitorNetworkStatusSource(Network) },
 );

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { WebQrScanner } from './qr-scanner-web';
 
@@ -24,7 +24,7 @@ function fakeStream(tracks = [new FakeTrack()]) {
 }
 
 describe('WebQrScanner', () => {
-  let getUserMedia: ReturnType<typeof vi.fn>;
+  let getUserMedia: Mock<() => Promise<MediaStream>>;
   let permissionState: PermissionState | 'unsupported';
   let scanner: WebQrScanner;
 

@@ -115,7 +115,7 @@ export class WebQrScanner implements QrScanner {
         }
       };
       // The loop's callbacks must not wake Angular's change detection on every frame.
-      this.zone.runOutsideAngular(() => (timer = setTimeout(tick, 0)));
+      this.zone.runOutsideAngular(() => (timer = setTimeout(() => void tick(), 0)));
       return () => {
         running = false;
         clearTimeout(timer);
@@ -172,7 +172,7 @@ export class WebQrScanner implements QrScanner {
   private async savedPermission(): Promise<PermissionState | undefined> {
     try {
       const status = await this.document.defaultView?.navigator.permissions?.query({
-        name: 'camera' as PermissionName,
+        name: 'camera',
       });
       return status?.state;
     } catch {

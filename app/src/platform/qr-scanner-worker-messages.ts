@@ -1,11 +1,9 @@
 import type { QrDecoderKind } from './qr-scanner-decoder';
 
-/** What the page sends the decoding worker. */
-export type QrWorkerRequest =
-  { type: 'init'; wasmUrl: string } | { type: 'frame'; id: number; frame: ImageBitmap | ImageData };
-
-/** What the decoding worker answers. */
-export type QrWorkerReply =
-  | { type: 'ready'; kind: QrDecoderKind }
-  | { type: 'failed'; message: string }
-  | { type: 'result'; id: number; texts: string[]; error?: string };
+/** What the decoding worker serves over its channel. */
+export interface QrDecoderWorker {
+  /** Loads the decoding engine; answers which one it is. */
+  init(wasmUrl: string): Promise<QrDecoderKind>;
+  /** The texts of the QR codes in the frame; the frame is closed once read. */
+  detect(frame: ImageBitmap | ImageData): Promise<string[]>;
+}

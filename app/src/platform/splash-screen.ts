@@ -1,16 +1,13 @@
 import { InjectionToken } from '@angular/core';
+import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 
 /** The launch picture a native build shows until the app is ready. */
 export interface SplashScreen {
   hide(): Promise<void>;
 }
 
-/** A browser shows no launch picture, so there is nothing to hide. */
-export class WebSplashScreen implements SplashScreen {
-  async hide(): Promise<void> {}
-}
-
+/** The SplashScreen plugin; its web implementation has no picture to hide and just answers. */
 export const SPLASH_SCREEN = new InjectionToken<SplashScreen>('SplashScreen', {
   providedIn: 'root',
-  factory: () => new WebSplashScreen(),
+  factory: () => ({ hide: () => SplashScreenPlugin.hide() }),
 });

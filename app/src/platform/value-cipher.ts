@@ -19,10 +19,7 @@ export class ValueCipher {
 
   static createKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     // Not extractable: script can use the key but never read its bytes.
-    return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]) as Promise<CryptoKey>;
+    return subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   }
 
   async seal(cryptoKey: CryptoKey, storeKey: string, text: string): Promise<SealedValue> {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { sealedByKeystore } from './device-keystore';
 import type { KeyValueStore } from './key-value-store';
-import { serveKeyValueStore, type KeyValueHostPort } from './key-value-store-host';
 import { MemoryKeyValueStore } from './memory-key-value-store';
-import { WorkerKeyValueStore, type KeyValueWorkerPort } from './worker-key-value-store';
+import { serveOverChannel, type ChannelHostPort, type ChannelWorkerPort } from './worker-channel';
+import { WorkerKeyValueStore } from './worker-key-value-store';
 
 /** A write that finishes only when the test says so, to answer requests out of order. */
 class HeldWritesStore extends MemoryKeyValueStore {
@@ -23,11 +24,11 @@ class HeldWritesStore extends MemoryKeyValueStore {
 function connected(host: KeyValueStore) {
   const channel = new MessageChannel();
   const errorListeners: Array<() => void> = [];
-  const workerSide: KeyValueWorkerPort = {
-    addEventListener: ((type: 'message' | 'error', listener: (event: never) => void) => {
+  const workerSide: ChannelWorkerPort = {
+    addEventListener: (type: 'message' | 'error', listener: (event: never) => void) => {
       if (type === 'error') errorListeners.push(listener as () => void);
       else channel.port1.addEventListener('message', listener as (event: MessageEvent) => void);
-    }) as KeyValueWorkerPort['addEventListener'],
+    },
     postMessage: (message) => channel.port1.postMessage(message),
   };
   channel.port1.start();
@@ -38,7 +39,7 @@ function connected(host: KeyValueStore) {
     inPage,
     channel,
     startHost: () => {
-      serveKeyValueStore(host, channel.port2 as unknown as KeyValueHostPort);
+      serveOverChannel(host, channel.port2 as unknown as ChannelHostPort);
       channel.port2.start();
     },
     failToStart: () => errorListeners.forEach((listener) => listener()),
@@ -114,5 +115,28 @@ describe('WorkerKeyValueStore', () => {
     await store.write('ME', 'me');
     expect(host.entries.get('ME')).toBe('me');
     expect(inPage.entries.size).toBe(0);
+  });
+
+  it("opens the worker's database with the device keystore's key when a build has one", async () => {
+    const openedWith: Array<CryptoKey | undefined> = [];
+    const host: KeyValueStore = {
+      open: async (_name, sealingKey) => void openedWith.push(sealingKey),
+      read: async () => null,
+      write: async () => undefined,
+    };
+    const { store, startHost } = join(host);
+    startHost();
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const asked: string[] = [];
+    const sealed = sealedByKeystore(store, {
+      storeKey: async (name) => (asked.push(name), key),
+    });
+    await sealed.open('__korveldb');
+    expect(asked).toEqual(['__korveldb']);
+    expect(openedWith).toHaveLength(1);
+    expect(openedWith[0]?.algorithm).toEqual({ name: 'AES-GCM', length: 256 });
   });
 });

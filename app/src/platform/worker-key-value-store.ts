@@ -1,95 +1,70 @@
 import type { KeyValueStore } from './key-value-store';
-import { performOn } from './key-value-store-host';
-import type { KeyValueOperation, KeyValueReply, KeyValueRequest } from './key-value-store-messages';
-import { STORE_WORKER_READY } from './key-value-store-messages';
+import { WorkerChannel, type ChannelWorkerPort } from './worker-channel';
 
-/** The page's side of the channel to the store's worker: a Worker, or a port in tests. */
-export interface KeyValueWorkerPort {
-  addEventListener(type: 'message', listener: (event: MessageEvent<KeyValueReply>) => void): void;
-  addEventListener(type: 'error', listener: () => void): void;
-  postMessage(message: KeyValueRequest): void;
-  terminate?(): void;
-}
-
-interface Pending {
-  operation: KeyValueOperation;
-  resolve(text: string | null | undefined): void;
-  reject(error: Error): void;
-}
+/** Why the calls waiting for a worker that never started are taken over by the page. */
+const MOVED_INTO_PAGE = new Error('the store worker could not start: the store runs in the page');
 
 /**
  * A store whose database lives in a worker (key-value-store.worker.ts): the page only hands
  * texts over. A worker that fails before it has started (its script cannot load) is given
  * up: the requests waiting for it, and all later ones, go to a store in the page, in the
- * order they were made, so the data stays within reach either way.
+ * order they were made, so the data stays within reach either way. Once started, the worker
+ * answers every request itself, a failure included.
  */
 export class WorkerKeyValueStore implements KeyValueStore {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = STORE_WORKER_READY + 1;
-  private started = false;
+  private readonly channel: WorkerChannel<KeyValueStore>;
+  private readonly remote: KeyValueStore;
   private inPage: KeyValueStore | undefined;
   private opening: Promise<void> | undefined;
 
   constructor(
-    private readonly worker: KeyValueWorkerPort,
+    worker: ChannelWorkerPort,
     private readonly createInPage: () => KeyValueStore,
   ) {
-    worker.addEventListener('message', ({ data }) => this.settle(data));
-    worker.addEventListener('error', () => this.moveIntoPage());
+    this.channel = new WorkerChannel<KeyValueStore>(worker, (_event, started) => {
+      if (!started) this.moveIntoPage();
+    });
+    const channel = this.channel;
+    this.remote = {
+      // a CryptoKey crosses to the worker as it is, unextractable
+      open: (name, sealingKey) => channel.call('open', [name, sealingKey]),
+      read: (key) => channel.call('read', [key]),
+      write: (key, text) => channel.call('write', [key, text]),
+    };
   }
 
-  open(name: string): Promise<void> {
-    this.opening ??= this.perform({ op: 'open', name }).then(() => undefined);
+  open(name: string, sealingKey?: CryptoKey): Promise<void> {
+    this.opening ??= this.perform((store) => store.open(name, sealingKey));
     return this.opening;
   }
 
-  async read(key: string): Promise<string | null> {
-    return (await this.perform({ op: 'read', key })) ?? null;
+  read(key: string): Promise<string | null> {
+    return this.perform((store) => store.read(key));
   }
 
-  async write(key: string, text: string): Promise<void> {
-    await this.perform({ op: 'write', key, text });
+  write(key: string, text: string): Promise<void> {
+    return this.perform((store) => store.write(key, text));
   }
 
-  private perform(operation: KeyValueOperation): Promise<string | null | undefined> {
-    if (this.inPage) return performOn(this.inPage, operation);
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { operation, resolve, reject });
-      this.worker.postMessage({ ...operation, id });
+  private perform<T>(run: (store: KeyValueStore) => Promise<T>): Promise<T> {
+    if (this.inPage) return run(this.inPage);
+    return run(this.remote).catch((error: unknown) => {
+      if (error !== MOVED_INTO_PAGE || !this.inPage) throw error;
+      return run(this.inPage);
     });
   }
 
-  private settle(reply: KeyValueReply): void {
-    if (reply.id === STORE_WORKER_READY) {
-      this.started = true;
-      return;
-    }
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.text);
-    else waiting.reject(new Error(reply.message));
-  }
-
   private moveIntoPage(): void {
-    // Once started, the worker answers every request itself, a failure included.
-    if (this.started || this.inPage) return;
-    console.log('the store worker could not start: the store runs in the page');
-    const inPage = this.createInPage();
-    this.inPage = inPage;
-    this.worker.terminate?.();
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const { operation, resolve, reject } of waiting) {
-      performOn(inPage, operation).then(resolve, reject);
-    }
+    if (this.inPage) return;
+    console.log(MOVED_INTO_PAGE.message);
+    this.inPage = this.createInPage();
+    this.channel.fail(MOVED_INTO_PAGE);
   }
 }
 
 /** The store in a worker where the browser can start one; in the page otherwise. */
 export function createWorkerKeyValueStore(
-  createWorker: () => KeyValueWorkerPort,
+  createWorker: () => ChannelWorkerPort,
   createInPage: () => KeyValueStore,
 ): KeyValueStore {
   if (typeof Worker === 'undefined') return createInPage();

@@ -20,7 +20,7 @@ export class ResponseCache {
     return this.entries.get(key);
   }
 
-  async get(key: string, produce: () => unknown | Promise<unknown>): Promise<CachedResponse> {
+  async get(key: string, produce: () => unknown): Promise<CachedResponse> {
     const entry = this.entries.get(key);
     if (entry) return entry;
     const running = this.builds.get(key);

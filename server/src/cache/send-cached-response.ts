@@ -12,7 +12,7 @@ export function sendFromCache(
   reply: FastifyReply,
   responses: ResponseCache,
   key: string,
-  produce: () => unknown | Promise<unknown>,
+  produce: () => unknown,
 ): FastifyReply | Promise<FastifyReply> {
   const kept = responses.peek(key);
   if (kept) return sendCachedResponse(request, reply, kept);

@@ -35,7 +35,7 @@ async function main(): Promise<void> {
   const type = values.type?.toUpperCase();
   if (type !== undefined && type !== 'M' && type !== 'V')
     fail(`--type must be M or V, not "${values.type}"`);
-  const filter: BadgeFilter = { type: type as BadgeFilter['type'], company: values.company };
+  const filter: BadgeFilter = { type, company: values.company };
 
   const { title, companies } = values.show ? readShowFile(values.show) : await readDatabase();
   const chosen = selectCompanies(companies, filter);

@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
+import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -8,6 +9,7 @@ type Dialect = 'sqlite' | 'postgres';
 function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial-schema': initialSchema(dialect),
+    '0002-sign-in-tokens': signInTokens(),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
@@ -6,7 +7,8 @@ export interface CompaniesTable {
   id: number;
   c_id: string;
   d_name: string;
-  ct: string;
+  // only M or V: an import refuses any other letter
+  ct: CompanyType;
   booth: string;
 }
 
@@ -66,6 +68,14 @@ export interface RegistrationsTable {
   received_at: string;
 }
 
+/** A sign-in token of protected mode, kept as the SHA-256 of the token, never the token. */
+export interface SignInTokensTable {
+  token_hash: string;
+  attendee_id: number;
+  /** ISO 8601, UTC */
+  created_at: string;
+}
+
 export interface Tables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -74,6 +84,7 @@ export interface Tables {
   show_info: ShowInfoTable;
   visits: VisitsTable;
   registrations: RegistrationsTable;
+  sign_in_tokens: SignInTokensTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 const allowMethods = 'GET, HEAD, POST';
-const allowHeaders = 'api-key, content-type';
+const allowHeaders = 'api-key, authorization, content-type';
 
 /**
  * Lets the app call the API when it is served from another origin: a native build
@@ -18,7 +18,7 @@ export function useCors(app: FastifyInstance, allowedOrigins: readonly string[])
     if (permitted) {
       reply
         .header('access-control-allow-origin', origin)
-        .header('access-control-expose-headers', 'etag');
+        .header('access-control-expose-headers', 'etag, retry-after, www-authenticate');
     }
     reply.header('vary', 'origin');
     if (

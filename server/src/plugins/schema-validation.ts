@@ -21,6 +21,9 @@ export function useSchemaValidation(app: FastifyInstance): void {
   app.setSchemaErrorFormatter(
     (errors) => new Error(errors[0]?.message ?? 'The request is malformed'),
   );
+  // Response schemas describe the answers (the OpenAPI description is made from them); an
+  // answer is written as built, so a field a schema leaves out is never dropped unnoticed.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
 const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
@@ -57,7 +60,7 @@ function describeError(
 ): string {
   const label = partNames[part] ?? part;
   const field = error.instancePath.split('/').filter(Boolean).join('.');
-  const params = error.params as Record<string, unknown>;
+  const params = error.params;
   if (error.keyword === 'required') {
     const missing = (params['requiredProperties'] as string[] | undefined)?.[0] ?? '';
     return `${label} "${field ? `${field}.` : ''}${missing}" is required`;

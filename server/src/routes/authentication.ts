@@ -1,25 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ApiResponse, RecordedEvent } from '@korvel/contract';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { RecordedEvent, RegisterEvent, type ApiResponse } from '@korvel/contract';
 import { envelope } from './envelope.ts';
-import { AttendeeId, DateTimeText, Text } from './text-schemas.ts';
+import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
-
-const RegisterEventBody = Type.Object({
-  attendeeId: AttendeeId,
-  deviceInfo: Text(500),
-  registeredDate: DateTimeText,
-});
 
 export async function authenticationRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, registrations } = app.korvel;
+  const guard = app.signInGuard;
 
   app.post(
     '/api/Authentication/RecordRegisterEvent',
-    { schema: { body: RegisterEventBody } },
+    {
+      schema: {
+        summary: 'Records that an attendee signed in on a device',
+        tags: ['Authentication'],
+        body: RegisterEvent,
+        response: answers(RecordedEvent, guard.refusals([400])),
+      },
+    },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       if (!catalog.current.attendeesById.has(attendeeId))
         throw unknownAttendee('attendeeId', attendeeId);
       const id = await registrations.recordRegistration(request.body, new Date());

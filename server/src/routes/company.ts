@@ -1,19 +1,39 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Company, CompanyType, ListedCompany, maxId } from '@korvel/contract';
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
+import { listedCompanies } from '../protected-mode/protected-records.ts';
 import { envelope } from './envelope.ts';
-import { maxId } from './text-schemas.ts';
+import { answers } from './operation-schema.ts';
 
 export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
+  const guard = app.signInGuard;
 
   app.get(
     '/api/Company/GetAllByType',
-    { schema: { querystring: Type.Object({ companyType: Type.Enum(['M', 'V']) }) } },
+    {
+      schema: {
+        summary: 'Every company of one type, with its attendees',
+        tags: ['Company'],
+        querystring: Type.Object({ companyType: CompanyType }),
+        response: answers(Type.Array(guard.enabled ? ListedCompany : Company)),
+      },
+    },
     (request, reply) => {
       const type = request.query.companyType;
+      if (guard.enabled) {
+        const withContacts = guard.seesContacts(request, reply);
+        return sendFromCache(
+          request,
+          reply,
+          responses,
+          responseKeys.listedCompanies(type, withContacts),
+          () => envelope(listedCompanies(catalog.current.companies[type], withContacts)),
+        );
+      }
       return sendFromCache(request, reply, responses, responseKeys.companies(type), () =>
         envelope(catalog.current.companies[type]),
       );
@@ -24,13 +44,17 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
     '/api/Company/GetAllVisitedCompanies',
     {
       schema: {
+        summary: 'The ids of the companies that attendees of one company have visited',
+        tags: ['Company'],
         querystring: Type.Object({
           loggedInUserCompanyId: Type.Integer({ minimum: 0, maximum: maxId }),
         }),
+        response: answers(Type.Array(Type.Integer()), guard.refusals([400])),
       },
     },
     (request, reply) => {
       const companyId = request.query.loggedInUserCompanyId;
+      guard.requireCompany(request, 'loggedInUserCompanyId', companyId);
       return sendFromCache(
         request,
         reply,

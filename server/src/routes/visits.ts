@@ -1,48 +1,56 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { ApiResponse, LastNote, RecordedEvent } from '@korvel/contract';
+import {
+  AttendeeId,
+  AttendeeIdOrNone,
+  CompanyNotes,
+  LastNote,
+  RecordedEvent,
+  VisitEvent,
+  type ApiResponse,
+} from '@korvel/contract';
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
 import { groupNotesByCompany } from '../notes/group-notes-by-company.ts';
 import { envelope } from './envelope.ts';
-import { AttendeeId, DateTimeText, Text, maxId } from './text-schemas.ts';
+import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
-
-const VisitEventBody = Type.Object({
-  fromUserId: AttendeeId,
-  // 0 when the scanned badge belongs to nobody the show knows
-  toUserId: Type.Integer({ minimum: 0, maximum: maxId }),
-  source: Text(64, 1),
-  createdDate: DateTimeText,
-  notes: Text(10_000),
-  qrCodeValue: Text(4_096),
-});
 
 export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
+  const guard = app.signInGuard;
 
   app.get(
     '/api/Visits/GetLastNotes/:fromUserId/:toUserId',
     {
       schema: {
-        params: Type.Object({
-          fromUserId: AttendeeId,
-          toUserId: Type.Integer({ minimum: 0, maximum: maxId }),
-        }),
+        summary: 'The note of the latest visit of one attendee to another',
+        tags: ['Visits'],
+        params: Type.Object({ fromUserId: AttendeeId, toUserId: AttendeeIdOrNone }),
+        response: answers(LastNote, guard.refusals([400])),
       },
     },
     async (request): Promise<ApiResponse<LastNote>> => {
       const { fromUserId, toUserId } = request.params;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
     },
   );
 
   app.get(
     '/api/Visits/GetMyNotes/:attendeeId',
-    { schema: { params: Type.Object({ attendeeId: AttendeeId }) } },
+    {
+      schema: {
+        summary: "An attendee's latest note on each person visited, by company",
+        tags: ['Visits'],
+        params: Type.Object({ attendeeId: AttendeeId }),
+        response: answers(Type.Array(CompanyNotes), guard.refusals([400])),
+      },
+    },
     (request, reply) => {
       const { attendeeId } = request.params;
+      guard.requireAttendee(request, 'attendeeId', attendeeId);
       return sendFromCache(
         request,
         reply,
@@ -58,9 +66,17 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.post(
     '/api/Visits/RecordVisitEvent',
-    { schema: { body: VisitEventBody } },
+    {
+      schema: {
+        summary: 'Records a visit: a scanned badge or a note on an attendee',
+        tags: ['Visits'],
+        body: VisitEvent,
+        response: answers(RecordedEvent, guard.refusals([400])),
+      },
+    },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;
+      guard.requireAttendee(request, 'fromUserId', fromUserId);
       // Checked against the show this server answers with: the only ids the app can know.
       const visitor = catalog.current.attendeesById.get(fromUserId);
       if (!visitor) throw unknownAttendee('fromUserId', fromUserId);

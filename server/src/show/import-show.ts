@@ -2,6 +2,7 @@ import type { ShowFile } from '@korvel/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
+import { revokeTokensOfChangedPins } from './revoke-changed-pins.ts';
 import { validateShow } from './validate-show.ts';
 
 export interface ImportSummary {
@@ -30,6 +31,7 @@ export async function hasNoCompanies(db: Kysely<Tables>): Promise<boolean> {
 }
 
 async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<ImportSummary> {
+  await revokeTokensOfChangedPins(trx, show);
   await trx.deleteFrom('agenda_events').execute();
   await trx.deleteFrom('agenda_days').execute();
   await trx.deleteFrom('attendees').execute();
@@ -102,10 +104,6 @@ async function insertInChunks<
 >(trx: Transaction<Tables>, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += rowsPerStatement) {
     const chunk = rows.slice(start, start + rowsPerStatement);
-    // Kysely cannot narrow a table name given as a type parameter; the rows match it.
-    await trx
-      .insertInto(table)
-      .values(chunk as never)
-      .execute();
+    await trx.insertInto(table).values(chunk).execute();
   }
 }

@@ -6,7 +6,7 @@ export interface CompanyEntry {
   id: number;
   cId: string;
   dName: string;
-  ct: string;
+  ct: CompanyType;
 }
 
 export interface AttendeeEntry {

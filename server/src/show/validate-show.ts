@@ -1,4 +1,6 @@
-import type { AgendaEvent, Company, CompanyAttendee, EventGroup, ShowFile } from '@korvel/contract';
+import { Agenda, Company, CompanyAttendee, ShowFile } from '@korvel/contract';
+import type { TSchema } from 'typebox';
+import { Compile } from 'typebox/compile';
 
 /** A show file that cannot be imported; the message names the first bad record. */
 export class ShowFileError extends Error {
@@ -8,115 +10,126 @@ export class ShowFileError extends Error {
   }
 }
 
-// PostgreSQL's integer column; ids above it could not be stored.
-const maxId = 2_147_483_647;
-const maxText = 2_000;
-const dayKeyForm = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
-
 type Fields = Record<string, unknown>;
+type SchemaNode = TSchema & Record<string, unknown>;
+
+/** Rules across records that no record's schema can state. */
+interface RecordRules {
+  company(company: Company, where: string): void;
+  member(member: CompanyAttendee, where: string, company: Company): void;
+}
 
 /**
- * Checks a parsed show file record by record, in file order, and answers it typed.
- * Throws a ShowFileError naming the first record that is wrong.
+ * Checks a parsed show file record by record, in file order, against the wire records'
+ * schemas, and answers it typed. Throws a ShowFileError naming the first record that is wrong.
  */
 export function validateShow(data: unknown): ShowFile {
-  const file = expectObject(data, 'the file');
-  const agenda = expectObject(file['agenda'], 'agenda');
-  checkText(agenda, 'title', 'agenda');
-  const groups = expectArray(agenda['eventGroups'], 'agenda.eventGroups');
-  groups.forEach((group, index) => checkEventGroup(group, `agenda.eventGroups[${index}]`));
-
-  const companies = expectArray(file['companies'], 'companies');
   const companyIds = new Set<number>();
   const attendeeIds = new Set<number>();
   const badgeIds = new Set<string>();
-  companies.forEach((value, index) => {
-    const company = checkCompany(value, `companies[${index}]`);
-    const where = `companies[${index}] (id ${company.id})`;
-    if (companyIds.has(company.id)) fail(where, `repeats company id ${company.id}`);
-    companyIds.add(company.id);
-    company.members.forEach((memberValue, memberIndex) => {
-      const member = checkMember(memberValue, `${where}.members[${memberIndex}]`, company.ct);
-      const memberWhere = `${where}.members[${memberIndex}] (id ${member.id})`;
-      if (attendeeIds.has(member.id)) fail(memberWhere, `repeats attendee id ${member.id}`);
-      if (badgeIds.has(member.uId)) fail(memberWhere, `repeats uId "${member.uId}"`);
+  const rules: RecordRules = {
+    company(company, where) {
+      if (companyIds.has(company.id)) fail(where, `repeats company id ${company.id}`);
+      companyIds.add(company.id);
+    },
+    member(member, where, company) {
+      if (attendeeIds.has(member.id)) fail(where, `repeats attendee id ${member.id}`);
+      if (badgeIds.has(member.uId)) fail(where, `repeats uId "${member.uId}"`);
+      // The app tells members from suppliers by the first letter of the badge id.
+      if (!member.uId.startsWith(company.ct)) {
+        fail(where, `"uId" must begin with the company type "${company.ct}", not "${member.uId}"`);
+      }
       attendeeIds.add(member.id);
       badgeIds.add(member.uId);
+    },
+  };
+
+  const file = expectObject(data, 'the file');
+  checkRecord(expectObject(file['agenda'], 'agenda'), Agenda, 'agenda');
+  expectArray(file['companies'], 'companies').forEach((value, index) => {
+    const company = value as Company;
+    checkRecord(expectObject(value, `companies[${index}]`), Company, `companies[${index}]`, {
+      named: (where) => rules.company(company, where),
+      items: {
+        members: (member, where) =>
+          checkRecord(expectObject(member, where), CompanyAttendee, where, {
+            named: (memberWhere) => rules.member(member as CompanyAttendee, memberWhere, company),
+          }),
+      },
     });
   });
   return data as ShowFile;
 }
 
-function checkEventGroup(value: unknown, where: string): EventGroup {
-  const group = expectObject(value, where);
-  const key = checkText(group, 'key', where);
-  if (!dayKeyForm.test(key)) {
-    fail(where, `"key" must be a local date-time without offset, such as 2027-03-03T00:00:00`);
-  }
-  const events = expectArray(group['events'], `${where}.events`);
-  events.forEach((event, index) => checkEvent(event, `${where}.events[${index}]`));
-  return group as unknown as EventGroup;
+interface RecordChecks {
+  /** rules across records, given the record's name once its own fields are sound */
+  named?: (where: string) => void;
+  /** how to check the items of a list field, where the list's own schema is not enough */
+  items?: Record<string, (item: unknown, where: string) => void>;
 }
 
-function checkEvent(value: unknown, where: string): AgendaEvent {
-  const event = expectObject(value, where);
-  for (const field of ['title', 'startTime', 'endTime', 'place', 'optionalNote']) {
-    checkText(event, field, where);
-  }
-  return event as unknown as AgendaEvent;
-}
-
-function checkCompany(value: unknown, where: string): Company {
-  const company = expectObject(value, where);
-  const id = checkId(company, where);
-  const named = `${where} (id ${id})`;
-  checkText(company, 'cId', named, { required: true });
-  checkText(company, 'dName', named, { required: true });
-  const ct = company['ct'];
-  if (ct !== 'M' && ct !== 'V') fail(named, `"ct" must be "M" or "V", not ${JSON.stringify(ct)}`);
-  checkText(company, 'b', named);
-  expectArray(company['members'], `${named}.members`);
-  return company as unknown as Company;
-}
-
-function checkMember(value: unknown, where: string, ct: string): CompanyAttendee {
-  const member = expectObject(value, where);
-  const id = checkId(member, where);
-  const named = `${where} (id ${id})`;
-  checkText(member, 'n', named, { required: true });
-  const uId = checkText(member, 'uId', named, { required: true });
-  // The app tells members from suppliers by the first letter of the badge id.
-  if (!uId.startsWith(ct))
-    fail(named, `"uId" must begin with the company type "${ct}", not "${uId}"`);
-  checkText(member, 'pin', named);
-  checkText(member, 'e', named);
-  checkText(member, 'p', named);
-  return member as unknown as CompanyAttendee;
-}
-
-function checkId(record: Fields, where: string): number {
-  const id = record['id'];
-  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1 || id > maxId) {
-    fail(where, `"id" must be a whole number from 1 to ${maxId}, not ${JSON.stringify(id)}`);
-  }
-  return id;
-}
-
-function checkText(
+/**
+ * Checks a record's own fields in the schema's order, then its rules across records, then the
+ * lists it holds, item by item. A record with an id is named by it from then on.
+ */
+function checkRecord(
   record: Fields,
-  field: string,
+  schema: TSchema,
   where: string,
-  options: { required?: boolean } = {},
-): string {
-  const value = record[field];
-  if (typeof value !== 'string') {
-    fail(where, `"${field}" must be a text, not ${describeValue(value)}`);
+  checks: RecordChecks = {},
+): void {
+  const properties = (schema as SchemaNode)['properties'] as Record<string, SchemaNode>;
+  const fields = Object.entries(properties);
+  let named = where;
+  for (const [field, fieldSchema] of fields) {
+    if (fieldSchema['type'] === 'array') continue;
+    const problem = fieldProblem(record[field], fieldSchema);
+    if (problem) fail(named, `"${field}" ${problem}`);
+    if (field === 'id') named = `${where} (id ${String(record[field])})`;
   }
-  if (options.required && value.trim() === '') fail(where, `"${field}" must not be empty`);
-  if (value.length > maxText) fail(where, `"${field}" is longer than ${maxText} characters`);
+  checks.named?.(named);
+  for (const [field, fieldSchema] of fields) {
+    if (fieldSchema['type'] !== 'array') continue;
+    const itemSchema = fieldSchema['items'] as SchemaNode;
+    const checkItem =
+      checks.items?.[field] ??
+      ((item: unknown, itemWhere: string) =>
+        checkRecord(expectObject(item, itemWhere), itemSchema, itemWhere));
+    expectArray(record[field], `${named}.${field}`).forEach((item, index) =>
+      checkItem(item, `${named}.${field}[${index}]`),
+    );
+  }
+}
+
+const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();
+
+/** What is wrong with one field's value, in words, or undefined when nothing is. */
+function fieldProblem(given: unknown, schema: SchemaNode): string | undefined {
+  // kept apart from `given`, which Check narrows to the schema's type
+  const value: unknown = given;
+  let validator = validators.get(schema);
+  if (!validator) {
+    validator = Compile(schema);
+    validators.set(schema, validator);
+  }
+  if (validator.Check(given)) return undefined;
+  if (schema['type'] === 'integer') {
+    return `must be a whole number from ${String(schema['minimum'])} to ${String(schema['maximum'])}, not ${JSON.stringify(value)}`;
+  }
+  const allowed = schema['enum'] as unknown[] | undefined;
+  if (allowed) {
+    return `must be ${allowed.map((v) => JSON.stringify(v)).join(' or ')}, not ${JSON.stringify(value)}`;
+  }
+  if (typeof value !== 'string') return `must be a text, not ${describeValue(value)}`;
+  if (schema['minLength'] === 1 && value.trim() === '') return 'must not be empty';
+  const maxLength = schema['maxLength'] as number | undefined;
+  if (maxLength !== undefined && value.length > maxLength) {
+    return `is longer than ${maxLength} characters`;
+  }
   // PostgreSQL cannot keep a NUL character in a text column.
-  if (value.includes('\u0000')) fail(where, `"${field}" contains a NUL character`);
-  return value;
+  if (value.includes('\u0000')) return 'contains a NUL character';
+  const description = schema['description'];
+  return `must be ${typeof description === 'string' ? description : 'of another form'}`;
 }
 
 function expectObject(value: unknown, where: string): Fields {

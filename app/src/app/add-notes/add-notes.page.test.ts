@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular';
 import type { ApiResponse, Company, CompanyAttendee, LastNote, VisitEvent } from '@korvel/contract';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
@@ -103,7 +103,7 @@ describe('AddNotesPage', () => {
     ['suppliers-m', 'M', 'V', 'M-TAP-V'],
     ['suppliers-v', 'V', 'V', 'V-TAP-V'],
     ['mynotes/1', 'V', 'M', 'V-TAP-M'],
-    ['mynotes/0', 'M', '', 'UNKNOWN'],
+    ['mynotes/0', 'M', '', 'M-TAP-'],
   ])(
     'from "%s" a %s attendee about a "%s" company sends source %s and returns there',
     async (back, type, ct, source) => {
@@ -155,6 +155,19 @@ describe('AddNotesPage', () => {
     expect(page.noteText).toBe('');
     answers[1].next({ statusCode: 200, result: { notes: 'about Tobias' } });
     expect(page.noteText).toBe('about Tobias');
+  });
+
+  it('an entry that loads nothing offers SUBMIT even while the entry before still loads', async () => {
+    const pending = new Subject<ApiResponse<LastNote>>();
+    lastNote = () => pending;
+    const page = await enter('members', meOfType('M'), companyOfType('M'), yvonne);
+    expect(page.isProcessing).toBe(true);
+    status = ConnectionStatus.Offline;
+    page.ionViewWillEnter();
+    await settle();
+    expect([page.isProcessing, page.isOffline]).toEqual([false, true]);
+    pending.next({ statusCode: 200, result: { notes: 'about Yvonne' } });
+    expect([page.isProcessing, page.noteText]).toEqual([false, '']);
   });
 
   it('starts empty when the last note cannot be loaded', async () => {

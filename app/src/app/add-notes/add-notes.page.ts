@@ -2,14 +2,14 @@ import { Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
-import { AlertService } from '../services/alert.service';
-import { ApiService } from '../services/api.service';
 import { DataShareService } from '../services/data-share.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
 import { readStoredAttendee } from '../services/stored-attendee';
+import { Turn, Turns } from '../services/turns';
 import { formatSource } from '../services/visit-source';
+import { VisitNoteService } from '../services/visit-note.service';
 
 /**
  * A note about an attendee chosen from a list, preloaded with the last note written about
@@ -22,12 +22,11 @@ import { formatSource } from '../services/visit-source';
   standalone: false,
 })
 export class AddNotesPage {
-  private readonly apiService = inject(ApiService);
   private readonly networkService = inject(NetworkService);
-  private readonly alertService = inject(AlertService);
   private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
+  private readonly visitNote = inject(VisitNoteService);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';
@@ -36,16 +35,18 @@ export class AddNotesPage {
   noteText = '';
   isProcessing = false;
   isOffline = false;
-  /** Counts entries, so a last note that arrives after the user moved on is dropped. */
-  private entry = 0;
+  /** A last note or a send that answers after the user moved on is dropped. */
+  private readonly entries = new Turns();
 
   ionViewWillEnter(): void {
     this.enterNote();
   }
 
   enterNote(): void {
-    const entry = ++this.entry;
+    const entry = this.entries.begin();
     this.noteText = '';
+    // The answer that would have cleared it belongs to the entry before and is dropped.
+    this.isProcessing = false;
     // Without a return route (the screen opened directly) the home tab is the way back.
     this.backUrl = 'tabs/' + (this.dataShareService.getAddNoteBackUrl() ?? 'home');
     this.selectedCompany = this.dataShareService.getCompany();
@@ -53,66 +54,30 @@ export class AddNotesPage {
     void this.readMe(entry);
   }
 
-  setFormData(entry = this.entry): void {
+  setFormData(entry = this.entries.current()): void {
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
       this.isOffline = true;
       return;
     }
     this.isOffline = false;
-    this.isProcessing = true;
-    const lastNoteFailed = () => {
-      if (entry === this.entry) {
-        this.isProcessing = false;
-        this.noteText = '';
-      }
-    };
-    try {
-      if (!this.me || !this.selectedMember) {
-        throw new Error('no attendee to load a note about');
-      }
-      this.apiService.getLastNote(this.me.id, this.selectedMember.id, true).subscribe({
-        next: (answer) => {
-          if (entry !== this.entry) {
-            return;
-          }
-          this.isProcessing = false;
-          if (answer?.result) {
-            this.noteText = answer.result.notes ?? '';
-          }
-        },
-        error: lastNoteFailed,
-      });
-    } catch {
-      lastNoteFailed();
+    if (!this.me || !this.selectedMember) {
+      // nobody to load a note about: an empty text area
+      this.noteText = '';
+      return;
     }
+    const ids = { fromUserId: this.me.id, toUserId: this.selectedMember.id };
+    this.visitNote.loadLastNote(this, 'isProcessing', ids, entry);
   }
 
   submitVisit(): void {
-    this.isProcessing = true;
-    try {
-      const visit = this.buildVisit();
-      if (this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Online) {
-        // The banner tells the user; nothing is sent or queued.
-        this.isOffline = true;
-        this.isProcessing = false;
-        return;
-      }
-      this.isOffline = false;
-      this.apiService.recordVisitEvent(visit).subscribe({
-        next: () => {
-          this.isProcessing = false;
-          void this.alertService.presentToast('Notes updated successfully.');
-          this.returnToList();
-        },
-        // The alert of the failed request has shown; the note stays for another try.
-        error: () => (this.isProcessing = false),
-      });
-    } catch (err) {
-      console.log(err);
-      this.isProcessing = false;
-      void this.alertService.presentToast('Error while processing request.');
-      this.returnToList();
-    }
+    const after = { notice: 'Notes updated successfully.', url: '/' + this.backUrl };
+    this.visitNote.submit(
+      this,
+      'isProcessing',
+      () => this.buildVisit(),
+      after,
+      this.entries.current(),
+    );
   }
 
   returnToList(): void {
@@ -126,16 +91,16 @@ export class AddNotesPage {
     return {
       fromUserId: this.me.id,
       toUserId: this.selectedMember.id,
-      source: formatSource(this.me.companyType, 'TAP', this.selectedCompany?.ct),
+      source: formatSource(this.me, 'TAP', this.selectedCompany?.ct),
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: '',
     };
   }
 
-  private async readMe(entry: number): Promise<void> {
+  private async readMe(entry: Turn): Promise<void> {
     const me = await readStoredAttendee(this.storage, 'ME');
-    if (me && entry === this.entry) {
+    if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
     }

@@ -144,7 +144,7 @@ describe('LoginMemberApprovedPage', () => {
     const page = await open('false', 'true');
     const auth = TestBed.inject(AuthenticationService);
     const seen: string[] = [];
-    auth.getLoggedInUser().subscribe((user) => seen.push(user?.name ?? String(user)));
+    auth.getLoggedInUser().subscribe((user) => seen.push(user?.name ?? 'nobody'));
     page.pin = '0007';
     await page.confirmUser();
     expect(seen.at(-1)).toBe('Bo Chen');

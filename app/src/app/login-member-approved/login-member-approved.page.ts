@@ -6,8 +6,10 @@ import { DEVICE_INFO_SOURCE, DeviceInfo } from '../../platform/device-info-sourc
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
+import { PROTECTED_MODE } from '../services/protected-mode';
 import { StorageService } from '../services/storage.service';
 import { readStoredAttendee } from '../services/stored-attendee';
+import { PinSignInOutcome, PinSignInService } from './pin-sign-in.service';
 import { buildRegisterEvent, hasPin, isPinAccepted } from './registration';
 
 const UNKNOWN_DEVICE: DeviceInfo = {
@@ -31,6 +33,8 @@ export class LoginMemberApprovedPage {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly navController = inject(NavController);
+  private readonly protectedMode = inject(PROTECTED_MODE);
+  private readonly pinSignIn = inject(PinSignInService);
 
   isSameAsLoggedInUser = this.route.snapshot.paramMap.get('isSameAsLoggedInUser') ?? '';
   isLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
@@ -41,6 +45,10 @@ export class LoginMemberApprovedPage {
   deviceInfo: DeviceInfo | undefined;
   isProcessing = false;
   pin = '';
+  /** Protected mode: why the backend refused the typed PIN, shown under the field. */
+  pinError = '';
+  /** Protected mode: the backend answered that the candidate has no PIN. */
+  noPinAnswered = false;
   private readonly started: Promise<void>;
 
   constructor() {
@@ -51,12 +59,16 @@ export class LoginMemberApprovedPage {
     return this.isSameAsLoggedInUser === 'true';
   }
 
+  /** The typed PIN may be sent: in protected mode the backend checks it, so any text goes. */
   get pinAccepted(): boolean {
-    return isPinAccepted(this.pin, this.preMe);
+    return this.protectedMode
+      ? this.pin !== '' && !this.noPinAnswered
+      : isPinAccepted(this.pin, this.preMe);
   }
 
   get candidateHasPin(): boolean {
-    return hasPin(this.preMe);
+    // Protected lists carry no PIN: only the backend can tell that there is none.
+    return this.protectedMode ? !this.noPinAnswered : hasPin(this.preMe);
   }
 
   get canConfirm(): boolean {
@@ -78,6 +90,12 @@ export class LoginMemberApprovedPage {
       return;
     }
     await this.started;
+    if (this.protectedMode) {
+      this.showSignInOutcome(
+        await this.pinSignIn.signIn(this.preMe, this.pin, this.deviceInfo ?? UNKNOWN_DEVICE),
+      );
+      return;
+    }
     const candidate: LoggedInUser = { ...this.preMe, isConfirmed: true };
     const event = buildRegisterEvent(candidate, this.deviceInfo ?? UNKNOWN_DEVICE, new Date());
     try {
@@ -104,6 +122,26 @@ export class LoginMemberApprovedPage {
       this.preMe.companyType,
       this.isLoggedIn,
     ]);
+  }
+
+  private showSignInOutcome(outcome: PinSignInOutcome): void {
+    if (outcome.kind === 'signed-in') {
+      // busy until the home tab has replaced this screen
+      this.openHome();
+      return;
+    }
+    this.isProcessing = false;
+    this.pinError = '';
+    if (outcome.kind === 'wrong-pin') {
+      this.pinError = 'The PIN is not correct.';
+      this.pin = '';
+    } else if (outcome.kind === 'held-up') {
+      this.pinError = outcome.reason;
+    } else if (outcome.kind === 'no-pin') {
+      this.noPinAnswered = true;
+    } else if (outcome.kind === 'offline') {
+      this.pinError = 'You must have a network connection to sign in.';
+    }
   }
 
   private signIn(candidate: LoggedInUser): void {

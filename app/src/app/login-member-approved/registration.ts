@@ -6,7 +6,7 @@ import { LoggedInUser } from '../services/logged-in-user';
 /** Whether the candidate has a PIN to check against; without one nobody can confirm. */
 export function hasPin(candidate: LoggedInUser | null): boolean {
   const pin: unknown = candidate?.pin;
-  return pin !== undefined && pin !== null && String(pin) !== '';
+  return (typeof pin === 'string' || typeof pin === 'number') && String(pin) !== '';
 }
 
 /** The typed PIN equals the candidate's, as text, character for character. */

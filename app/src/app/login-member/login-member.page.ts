@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
-import type { ApiResponse, Company } from '@korvel/contract';
+import type { Company } from '@korvel/contract';
 import { NavController } from '@ionic/angular';
-import { Observable } from 'rxjs';
 
 import { ApiService } from '../services/api.service';
+import { loadCompanyList } from '../services/company-list';
 import { findCompany } from '../services/company-number';
 
 /** Asks for the company number and checks it against the cached companies of the kind. */
@@ -23,7 +23,7 @@ export class LoginMemberPage {
   memberType = this.route.snapshot.paramMap.get('userType') ?? '';
   isUserLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
   companies: Company[] | undefined;
-  /** True once a load answered without a company list to check against. */
+  /** True once a load ended without a company list while none had answered before. */
   listMissing = false;
   loginForm = new FormGroup({
     companyId: new FormControl('', {
@@ -51,17 +51,13 @@ export class LoginMemberPage {
     return this.isUserLoggedIn === 'true' ? '/tabs/home' : '/login-type';
   }
 
+  /** Cache only (or, from the retry, the backend): the list of the screen's own kind. */
   loadCompanies(forceRefresh: boolean): void {
-    if (this.memberType === 'M') this.loadMemberCompanies(forceRefresh);
-    if (this.memberType === 'V') this.loadVendorCompanies(forceRefresh);
-  }
-
-  loadMemberCompanies(forceRefresh = false): void {
-    this.takeCompanies(this.apiService.getAllMemberCompanies(forceRefresh));
-  }
-
-  loadVendorCompanies(forceRefresh = false): void {
-    this.takeCompanies(this.apiService.getAllVendorCompanies(forceRefresh));
+    loadCompanyList(this.apiService, this.memberType, forceRefresh, (list) => {
+      // a load without a list keeps the one before, if any
+      if (list) this.companies = list;
+      this.listMissing = this.companies === undefined;
+    });
   }
 
   /** The retry offered when the cache holds no list: fetches it when online. */
@@ -90,21 +86,5 @@ export class LoginMemberPage {
   showsMessage(type: string): boolean {
     const control = this.loginForm.controls.companyId;
     return control.hasError(type) && (control.dirty || control.touched);
-  }
-
-  private takeCompanies(answer: Observable<ApiResponse<Company[]> | null>): void {
-    answer.subscribe({
-      next: (response) => {
-        const list = response?.result;
-        if (Array.isArray(list)) {
-          this.companies = list;
-          this.listMissing = false;
-        } else if (!this.companies) {
-          this.listMissing = true;
-        }
-      },
-      // The previous list stays; a failed fetch has shown its alert.
-      error: () => undefined,
-    });
   }
 }

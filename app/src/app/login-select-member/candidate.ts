@@ -12,7 +12,8 @@ export function buildCandidate(
     id: member.id,
     name: member.n,
     userId: member.uId,
-    pin: member.pin,
+    // absent from protected mode's lists: the backend keeps the PINs there
+    pin: member.pin ?? '',
     companyId: company.id,
     companyIdentfier: company.cId,
     companyName: company.dName,

@@ -144,6 +144,21 @@ describe('name selection', () => {
       expect(page.listMissing).toBe(true);
     });
 
+    it.each<[string, () => Observable<ApiResponse<Company[]> | null>]>([
+      ['fails', () => throwError(() => new Error('500'))],
+      ['answers without a list', () => of(null)],
+    ])('shows nothing when a refresh %s after a list without the company', (_case, failing) => {
+      answer = () => of({ statusCode: 200, result: [{ ...company, cId: 'M999' }] });
+      const page = open('103');
+      answer = failing;
+      page.refreshData(true);
+      expect([page.isProcessing, page.company, page.listMissing]).toEqual([
+        false,
+        undefined,
+        false,
+      ]);
+    });
+
     it('keeps the company found before when a refresh no longer lists it', () => {
       const page = open('103');
       answer = () => of({ statusCode: 200, result: [] });

@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
+import type { Company, CompanyAttendee } from '@korvel/contract';
 import { NavController } from '@ionic/angular';
-import { Observable } from 'rxjs';
 
 import { findCompany } from '../services/company-number';
 import { ApiService } from '../services/api.service';
+import { loadCompanyList } from '../services/company-list';
 import { LoggedInUser } from '../services/logged-in-user';
 import { StorageService } from '../services/storage.service';
 import { readStoredAttendee } from '../services/stored-attendee';
@@ -31,7 +31,7 @@ export class LoginSelectMemberPage {
   companies: Company[] | undefined;
   company: Company | undefined;
   isProcessing = true;
-  /** True once a load answered without a company list to search. */
+  /** True once a load ended without a company list while none had answered before. */
   listMissing = false;
   readonly fakeMembers = new Array<undefined>(10).fill(undefined);
   backUrl = this.makeBackUrl();
@@ -51,16 +51,16 @@ export class LoginSelectMemberPage {
   }
 
   refreshData(forceRefresh = false): void {
-    if (this.memberType === 'M') this.loadMemberCompanies(forceRefresh);
-    if (this.memberType === 'V') this.loadVendorCompanies(forceRefresh);
-  }
-
-  loadMemberCompanies(forceRefresh = false): void {
-    this.load(this.apiService.getAllMemberCompanies(forceRefresh));
-  }
-
-  loadVendorCompanies(forceRefresh = false): void {
-    this.load(this.apiService.getAllVendorCompanies(forceRefresh));
+    this.isProcessing = true;
+    loadCompanyList(this.apiService, this.memberType, forceRefresh, (list) => {
+      if (list) {
+        this.companies = list;
+        this.loadMembers();
+      }
+      // Missing only while no list has ever answered: a list without the company shows nothing.
+      this.listMissing = this.companies === undefined;
+      this.isProcessing = false;
+    });
   }
 
   loadMembers(): void {
@@ -70,7 +70,7 @@ export class LoginSelectMemberPage {
 
   /** The company's attendees; a record without its list shows the heading alone. */
   membersOf(company: Company): CompanyAttendee[] {
-    return (company.members as CompanyAttendee[] | undefined) ?? [];
+    return company.members ?? [];
   }
 
   rowLabel(member: CompanyAttendee): string {
@@ -95,27 +95,6 @@ export class LoginSelectMemberPage {
     } finally {
       this.isApproving = false;
     }
-  }
-
-  private load(answer: Observable<ApiResponse<Company[]> | null>): void {
-    this.isProcessing = true;
-    answer.subscribe({
-      next: (response) => {
-        const list = response?.result;
-        if (Array.isArray(list)) {
-          this.companies = list;
-          this.listMissing = false;
-          this.loadMembers();
-        } else {
-          this.listMissing = this.company === undefined;
-        }
-        this.isProcessing = false;
-      },
-      error: () => {
-        this.listMissing = this.company === undefined;
-        this.isProcessing = false;
-      },
-    });
   }
 
   private async readLoggedInUser(): Promise<void> {

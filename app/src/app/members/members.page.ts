@@ -98,7 +98,7 @@ export class MembersPage {
       console.log('Backend returned status code: ' + err.status);
       console.log('Response body:', err.error);
     } else {
-      const own = err instanceof HttpErrorResponse ? err.error : err;
+      const own: unknown = err instanceof HttpErrorResponse ? err.error : err;
       console.log(
         'An error occurred:',
         own instanceof Error || own instanceof ErrorEvent ? own.message : own,

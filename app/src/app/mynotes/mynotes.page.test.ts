@@ -18,7 +18,7 @@ const note = {
   note: 'Catalogue',
   createdDate: '2027-03-03T15:00:00.000Z',
 };
-const group = (dName: string, ct: string): CompanyNotes => ({
+const group = (dName: string, ct: CompanyNotes['ct']): CompanyNotes => ({
   id: 13,
   dName,
   cId: 'V2001',

@@ -1,12 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
-import { filter, switchMap, take } from 'rxjs';
+import { switchMap } from 'rxjs';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
+import { signedInAttendeeOnce } from '../services/signed-in-attendee';
 import { formatNoteDate } from './note-date';
 import { splitNotesByType } from './notes-split';
 
@@ -38,17 +39,9 @@ export class MynotesPage {
 
   loadData(forceRefresh = false): void {
     this.isProcessing = true;
-    this.authenticationService
-      .getLoggedInUser()
+    signedInAttendeeOnce(this.authenticationService)
       .pipe(
-        // Opened before the start-up read of "ME" has answered (a reload on this route):
-        // wait for it rather than show the notes of nobody.
-        filter((me) => me !== undefined),
-        take(1),
         switchMap((me) => {
-          if (!me) {
-            throw new Error('no signed-in attendee is stored');
-          }
           this.me = me;
           return this.apiService.getMyNotes(me.id, forceRefresh);
         }),

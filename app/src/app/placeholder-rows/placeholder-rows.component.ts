@@ -9,6 +9,8 @@ import { Component, computed, input } from '@angular/core';
   templateUrl: './placeholder-rows.component.html',
   styleUrls: ['./placeholder-rows.component.scss'],
   standalone: false,
+  // Grey bars say nothing to a screen reader; the screen's status says that it loads.
+  host: { 'aria-hidden': 'true' },
 })
 export class PlaceholderRowsComponent {
   readonly rows = input(10);

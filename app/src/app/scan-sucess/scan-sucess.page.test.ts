@@ -310,6 +310,64 @@ describe('ScanSucessPage', () => {
     expect([page.isOffline, page.isProcessing]).toEqual([true, false]);
   });
 
+  describe('answers that arrive after the next scan', () => {
+    const current = 'M1001-02 Alder Creek Hardware Marcus Moreau';
+    const sentVisit = (page: ScanSucessPage) => {
+      page.submitVisit();
+      const post = http.expectOne('/api/Visits/RecordVisitEvent');
+      post.flush({ statusCode: 200, result: { id: 9 } });
+      return post.request.body as VisitEvent;
+    };
+
+    it('a late backend lookup of the scan before neither names nor sends its attendee', async () => {
+      const page = await scan('V2999-01 Acorn Fastener Works Nobody Known');
+      const lateLookup = http.expectOne('/api/Attendee/FindAttendee/V2999-01');
+      await scan(current, page);
+      const currentNote = http.expectOne('/api/Visits/GetLastNotes/1/2');
+      lateLookup.flush({
+        statusCode: 200,
+        result: { id: 77, name: 'Late Addition', company: { displayName: 'Acorn Fasteners' } },
+      });
+      // no last note is asked about the late attendee either (verified after each test)
+      expect([page.toUserId, page.userName, page.companyName]).toEqual([
+        2,
+        'Marcus Moreau',
+        'Alder Creek Hardware',
+      ]);
+      currentNote.flush({ statusCode: 200, result: { notes: 'about Marcus' } });
+      expect(sentVisit(page)).toMatchObject({
+        toUserId: 2,
+        source: 'M-SCAN-M',
+        notes: 'about Marcus',
+        qrCodeValue: current,
+      });
+    });
+
+    it('a late last note of the scan before leaves the current one loading, then its own fills in', async () => {
+      const page = await scan('V2001-01 Acorn Fastener Works Yvonne Mbeki');
+      const lateNote = http.expectOne('/api/Visits/GetLastNotes/1/36');
+      await scan(current, page);
+      const currentNote = http.expectOne('/api/Visits/GetLastNotes/1/2');
+      lateNote.flush({ statusCode: 200, result: { notes: 'about Yvonne' } });
+      expect([page.noteText, page.isGettingLastNote]).toEqual(['', true]);
+      currentNote.flush({ statusCode: 200, result: { notes: 'about Marcus' } });
+      expect([page.noteText, page.isGettingLastNote]).toEqual(['about Marcus', false]);
+    });
+
+    it('SUBMIT before the new badge is looked up sends nobody with the new badge text', async () => {
+      const page = await scan('V2001-01 Acorn Fastener Works Yvonne Mbeki');
+      lastNote(1, 36, 'about Yvonne');
+      shared.setScancode(current);
+      page.processScanText();
+      // the previous attendee is still on view while the cached list is read
+      expect([page.toUserId, page.isProcessing]).toEqual([36, true]);
+      expect(sentVisit(page)).toMatchObject({ toUserId: 0, qrCodeValue: current });
+      await settle();
+      lastNote(1, 2, '');
+      expect(page.toUserId).toBe(2);
+    });
+  });
+
   it('with nobody signed in, the scan is not processed', async () => {
     store.entries.delete('ME');
     const page = await scan('V2001-01 Acorn Fastener Works Yvonne Mbeki');

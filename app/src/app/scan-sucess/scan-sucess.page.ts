@@ -10,7 +10,9 @@ import { LoggedInUser } from '../services/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
 import { StorageService } from '../services/storage.service';
 import { readStoredAttendee } from '../services/stored-attendee';
+import { Turn, Turns } from '../services/turns';
 import { formatSource } from '../services/visit-source';
+import { VisitNoteService } from '../services/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 
@@ -27,6 +29,7 @@ export class ScanSucessPage {
   private readonly alertService = inject(AlertService);
   private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
+  private readonly visitNote = inject(VisitNoteService);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
@@ -41,23 +44,33 @@ export class ScanSucessPage {
   isProcessing = false;
   isGettingLastNote = false;
   isOffline = false;
+  /**
+   * Each entry is one scan. A lookup or last note that answers after the next scan has
+   * begun is dropped, so the attendee shown and sent always belongs to the badge read last.
+   */
+  private readonly scans = new Turns();
+  /** The scan whose lookup set `toUserId`; until the current one's has, a visit names nobody. */
+  private identified: Turn | undefined;
 
   ionViewWillEnter(): void {
     void this.loadData();
   }
 
   async loadData(): Promise<void> {
+    const scan = this.scans.begin();
     const me = await readStoredAttendee(this.storage, 'ME');
     // Nobody signed in on this device: there is nobody to record the visit for.
-    if (!me) return;
+    if (!me || !scan.isCurrent()) return;
     this.me = me;
-    this.processScanText();
+    this.processScanText(scan);
   }
 
-  processScanText(): void {
+  processScanText(scan = this.scans.begin()): void {
     this.noteText = '';
     this.userName = '';
     this.companyName = '';
+    // a last note or a send still under way belongs to the scan before
+    this.isGettingLastNote = false;
     try {
       this.qrCodeText = this.dataShareService.getScanCode();
       if (this.qrCodeText === undefined) throw new Error('no scan code was handed over');
@@ -67,58 +80,60 @@ export class ScanSucessPage {
       const kind = badgeKind(parsed.badgeId);
       if (!kind) {
         this.isProcessing = false;
-        this.toUserId = -1;
+        this.identify(-1, scan);
         return;
       }
       this.isProcessing = true;
       this.toUserCompanyType = kind;
       this.readCachedAttendees(kind).subscribe({
         next: (answer) => {
+          if (!scan.isCurrent()) return;
           this.isProcessing = false;
           if (!Array.isArray(answer?.result)) {
-            this.toUserId = 0;
+            this.identify(0, scan);
             return;
           }
           if (kind === 'M') this.memberAttendees = answer.result;
           else this.vendorAttendees = answer.result;
-          this.findAttendee(parsed.badgeId, kind);
+          this.findAttendee(parsed.badgeId, kind, scan);
         },
         error: () => {
+          if (!scan.isCurrent()) return;
           this.isProcessing = false;
-          this.toUserId = 0;
+          this.identify(0, scan);
         },
       });
-    } catch (error) {
-      console.log('Error is', error);
-      this.toUserId = -1;
+    } catch {
+      this.identify(-1, scan);
       this.recordScanLog();
     }
   }
 
-  findAttendee(badgeId: string, kind: 'M' | 'V'): void {
+  findAttendee(badgeId: string, kind: 'M' | 'V', scan = this.scans.current()): void {
     const list = kind === 'V' ? this.vendorAttendees : this.memberAttendees;
     const found = list.find((attendee) => attendee.uId === badgeId);
     if (found) {
-      this.toUserId = found.id;
+      this.identify(found.id, scan);
       this.userName = found.n;
       this.companyName = found.company?.dName ?? '';
     } else {
-      this.toUserId = 0;
+      this.identify(0, scan);
     }
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
       this.isOffline = true;
       return;
     }
     this.isOffline = false;
-    if (this.toUserId > 0) this.loadLastNote();
-    else this.findAttendeeOnline(badgeId);
+    if (found) this.loadLastNote(scan);
+    else this.findAttendeeOnline(badgeId, scan);
   }
 
-  findAttendeeOnline(badgeId: string): void {
+  findAttendeeOnline(badgeId: string, scan = this.scans.current()): void {
     this.isProcessing = true;
     const unknown = () => {
+      if (!scan.isCurrent()) return;
       this.isProcessing = false;
-      this.toUserId = 0;
+      this.identify(0, scan);
       const names = fallbackNames(badgeId, this.userName, this.companyName);
       this.userName = names.userName;
       this.companyName = names.companyName;
@@ -131,11 +146,12 @@ export class ScanSucessPage {
             unknown();
             return;
           }
+          if (!scan.isCurrent()) return;
           this.isProcessing = false;
-          this.toUserId = found.id;
+          this.identify(found.id, scan);
           this.userName = found.name;
           this.companyName = found.company?.displayName ?? '';
-          this.loadLastNote();
+          this.loadLastNote(scan);
         },
         error: unknown,
       });
@@ -145,61 +161,25 @@ export class ScanSucessPage {
     }
   }
 
-  loadLastNote(): void {
-    this.isGettingLastNote = true;
-    const failed = () => {
-      this.isGettingLastNote = false;
-      this.noteText = '';
-    };
-    try {
-      this.apiService.getLastNote(this.me!.id, this.toUserId!, true).subscribe({
-        next: (answer) => {
-          this.isGettingLastNote = false;
-          if (answer?.result) this.noteText = answer.result.notes ?? '';
-        },
-        error: failed,
-      });
-    } catch {
-      failed();
-    }
+  loadLastNote(scan = this.scans.current()): void {
+    if (!this.me || !this.toUserId) return;
+    const ids = { fromUserId: this.me.id, toUserId: this.toUserId };
+    this.visitNote.loadLastNote(this, 'isGettingLastNote', ids, scan);
   }
 
   formatSource(): string {
-    return formatSource(this.me?.companyType, 'SCAN', this.toUserCompanyType);
+    return formatSource(this.me, 'SCAN', this.toUserCompanyType);
   }
 
   submitVisit(): void {
-    this.isGettingLastNote = true;
-    try {
-      const visit: VisitEvent = {
-        fromUserId: this.me!.id,
-        toUserId: this.toUserId ?? 0,
-        source: this.formatSource(),
-        createdDate: new Date().toISOString(),
-        notes: this.noteText,
-        qrCodeValue: this.qrCodeText ?? '',
-      };
-      if (this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Online) {
-        this.isOffline = true;
-        this.isGettingLastNote = false;
-        return;
-      }
-      this.isOffline = false;
-      this.apiService.recordVisitEvent(visit).subscribe({
-        next: () => {
-          this.isGettingLastNote = false;
-          void this.alertService.presentToast('Visit information updated successfully.');
-          void this.router.navigateByUrl('/tabs/home');
-        },
-        // the error alert has been shown; the note stays for another try
-        error: () => (this.isGettingLastNote = false),
-      });
-    } catch (error) {
-      console.log('Error is', error);
-      this.isGettingLastNote = false;
-      void this.alertService.presentToast('Error while processing request.');
-      void this.router.navigateByUrl('/tabs/home');
-    }
+    const after = { notice: 'Visit information updated successfully.', url: '/tabs/home' };
+    this.visitNote.submit(
+      this,
+      'isGettingLastNote',
+      () => this.buildVisit(),
+      after,
+      this.scans.current(),
+    );
   }
 
   /** Records a scan whose text could not be processed, so the organisers can look into it. */
@@ -209,7 +189,7 @@ export class ScanSucessPage {
       const visit: VisitEvent = {
         fromUserId: this.me!.id,
         toUserId: 0,
-        source: formatSource(this.me!.companyType, 'SCAN', 'M'),
+        source: formatSource(this.me, 'SCAN', 'M'),
         createdDate: new Date().toISOString(),
         notes: this.noteText,
         // The backend refuses a visit without this text; a scan that handed nothing over
@@ -226,12 +206,31 @@ export class ScanSucessPage {
         next: () => (this.isProcessing = false),
         error: () => (this.isProcessing = false),
       });
-    } catch (error) {
-      console.log('Error is', error);
+    } catch {
       this.isProcessing = false;
       void this.alertService.presentToast('Error while processing request.');
       void this.router.navigateByUrl('/tabs/home');
     }
+  }
+
+  private buildVisit(): VisitEvent {
+    if (!this.me) throw new Error('nobody is signed in to record the visit for');
+    // Sent while the current badge is still being looked up: the attendee shown is the
+    // previous scan's, so the visit names nobody rather than the wrong person.
+    const toUserId = this.identified?.isCurrent() ? (this.toUserId ?? 0) : 0;
+    return {
+      fromUserId: this.me.id,
+      toUserId,
+      source: this.formatSource(),
+      createdDate: new Date().toISOString(),
+      notes: this.noteText,
+      qrCodeValue: this.qrCodeText ?? '',
+    };
+  }
+
+  private identify(toUserId: number, scan: Turn): void {
+    this.toUserId = toUserId;
+    this.identified = scan;
   }
 
   private readCachedAttendees(kind: 'M' | 'V'): Observable<ApiResponse<Attendee[]> | null> {

@@ -8,17 +8,29 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { catchError, map, Observable, throwError } from 'rxjs';
+import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { environment } from './settings';
+import { SignInSessionService } from './sign-in-session.service';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })
 export class ApiKeyInterceptor implements HttpInterceptor {
   private readonly alertController = inject(AlertController);
+  private readonly signInSession = inject(SignInSessionService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    // In the default mode the request passes at once, unchanged.
+    return this.signInSession
+      .authorize(request)
+      .pipe(switchMap((authorized) => this.stampAndAlert(authorized, next)));
+  }
+
+  private stampAndAlert(
+    request: HttpRequest<unknown>,
+    next: HttpHandler,
+  ): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
     const holder = request.context.get(JSON_TEXT);
     const answers = holder
@@ -30,6 +42,7 @@ export class ApiKeyInterceptor implements HttpInterceptor {
     return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
+        if (this.signInSession.explains(request, failure)) return throwError(() => failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
         void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);
@@ -74,7 +87,7 @@ function withParsedBody(failure: unknown): unknown {
   if (!(failure instanceof HttpErrorResponse) || typeof failure.error !== 'string') return failure;
   try {
     return new HttpErrorResponse({
-      error: JSON.parse(failure.error),
+      error: JSON.parse(failure.error) as unknown,
       headers: failure.headers,
       status: failure.status,
       statusText: failure.statusText,
@@ -89,6 +102,6 @@ function reasonOf(failure: unknown): string {
   if (!(failure instanceof HttpErrorResponse)) return '';
   const body: unknown = failure.error;
   if (typeof body !== 'object' || body === null || !('reason' in body)) return '';
-  const reason = (body as { reason: unknown }).reason;
-  return typeof reason === 'string' ? reason : reason == null ? '' : String(reason);
+  const reason = body.reason;
+  return typeof reason === 'string' ? reason : reason == null ? '' : JSON.stringify(reason);
 }

@@ -10,6 +10,8 @@ import type {
   LastNote,
   RecordedEvent,
   RegisterEvent,
+  SignIn,
+  SignInResult,
   VisitEvent,
 } from '@korvel/contract';
 import { defer, map, Observable } from 'rxjs';
@@ -17,6 +19,7 @@ import { defer, map, Observable } from 'rxjs';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { environment } from './settings';
+import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
 
 /**
@@ -98,6 +101,16 @@ export class ApiService {
 
   recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
     return this.write('/api/Visits/RecordVisitEvent', body);
+  }
+
+  /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
+  signIn(body: SignIn): Observable<ApiResponse<SignInResult>> {
+    if (!this.isOnline()) throw new Error('OFFLINE');
+    return this.http.post<ApiResponse<SignInResult>>(
+      `${environment.apiBaseUrl}/api/Attendee/SignIn`,
+      body,
+      { context: new HttpContext().set(SIGN_IN_REQUEST, true) },
+    );
   }
 
   private isOnline(): boolean {

@@ -7,7 +7,7 @@ import {
   provideZoneChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 
@@ -16,6 +16,8 @@ import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
 import { registerAfterFirstScreen } from './offline-prefetch';
 import { registerAppIcons } from './app-icons';
+import { ScreenChangeAnnouncer } from './screen-change-announcer';
+import { ScreenTitleStrategy } from './screen-title-strategy';
 import { StorageService } from './storage.service';
 
 registerAppIcons();
@@ -41,6 +43,8 @@ registerAppIcons();
     // The store starts opening (database and key) while the framework still boots, so the
     // start-up read of "ME" and the first cache writes find it ready.
     provideEnvironmentInitializer(() => void inject(StorageService).ready()),
+    { provide: TitleStrategy, useClass: ScreenTitleStrategy },
+    provideEnvironmentInitializer(() => inject(ScreenChangeAnnouncer).start()),
   ],
   bootstrap: [AppRoot],
 })

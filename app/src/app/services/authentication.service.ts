@@ -33,6 +33,13 @@ export class AuthenticationService {
     this.storage.set('ME', JSON.stringify(user)).catch(() => undefined);
   }
 
+  /** Protected mode, when the backend no longer takes the token: nobody is signed in. */
+  signOut(): void {
+    this.authenticated = false;
+    this.loggedInUser.next(null);
+    this.storage.set('ME', null).catch(() => undefined);
+  }
+
   private async isLoggedIn(): Promise<void> {
     await this.platform.ready();
     const user = await readStoredAttendee(this.storage, 'ME');

@@ -15,6 +15,12 @@ export class SupplierHeadingsComponent {
   @Input() withVisited = false;
   @Output() readonly sortTapped = new EventEmitter<SortColumn>();
 
+  /** The last sorted column tells its direction; the other tells nothing, as its mark. */
+  ariaSort(column: SortColumn): 'ascending' | 'descending' | null {
+    if (column !== this.sort.column) return null;
+    return this.sort.direction === 'asc' ? 'ascending' : 'descending';
+  }
+
   tapHeading(column: SortColumn): void {
     this.sortTapped.emit(column);
   }

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import type { CompanyAttendee } from '@korvel/contract';
 
+import { rootFontPx, rowHeightPx, rowLines } from './row-height';
 import { ListedCompany, SupplierRow, supplierRows } from './supplier-rows';
 
 /** What the third column of a company's divider shows. */
@@ -31,8 +32,12 @@ export interface MemberChosen {
   standalone: false,
 })
 export class SupplierListComponent implements OnChanges {
-  /** Every row is this tall, dividers included, so the viewport can place rows without measuring. */
-  readonly rowHeight = 48;
+  /**
+   * Every row is this tall, dividers included, so the viewport can place rows without
+   * measuring; the size follows the device's text size, read when the list is created.
+   */
+  readonly rowHeight = rowHeightPx(rootFontPx());
+  readonly rowLines = rowLines(rootFontPx());
 
   @Input() companies: readonly ListedCompany[] = [];
   @Input() visitedColumn: VisitedColumn = 'none';

@@ -19,7 +19,7 @@ export class SupplierSort {
   tap<T extends Company>(column: SortColumn, list: readonly T[] | undefined): T[] | undefined {
     this.column = column;
     this.direction = this.direction === 'asc' ? 'desc' : 'asc';
-    if (!Array.isArray(list)) {
+    if (list === undefined) {
       return undefined;
     }
     return this.direction === 'asc' ? sortAscending(list, column) : list.slice().reverse();

@@ -1,11 +1,12 @@
 import { Component, inject } from '@angular/core';
 import type { ApiResponse, Company } from '@korvel/contract';
-import { filter, forkJoin, Observable, switchMap, take } from 'rxjs';
+import { forkJoin, Observable, switchMap } from 'rxjs';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
+import { signedInAttendeeOnce } from '../services/signed-in-attendee';
 import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
 import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
@@ -54,14 +55,8 @@ export class SuppliersMPage {
 
   loadData(forceRefresh = false): void {
     this.isProcessing = true;
-    this.authenticationService
-      .getLoggedInUser()
-      .pipe(
-        // Entered before the start-up read of "ME" has answered: wait for it.
-        filter((me) => me !== undefined),
-        take(1),
-        switchMap((me) => this.loadLists(me, forceRefresh)),
-      )
+    signedInAttendeeOnce(this.authenticationService)
+      .pipe(switchMap((me) => this.loadLists(me, forceRefresh)))
       .subscribe({
         next: ([visited, suppliers]) => this.showLists(visited, suppliers),
         error: (err: unknown) => this.showFailedLoad(err),
@@ -101,12 +96,9 @@ export class SuppliersMPage {
   }
 
   private loadLists(
-    me: LoggedInUser | null | undefined,
+    me: LoggedInUser,
     forceRefresh: boolean,
   ): Observable<[ApiResponse<number[]> | null, ApiResponse<Company[]> | null]> {
-    if (!me) {
-      throw new Error('no signed-in attendee is stored');
-    }
     this.me = me;
     // With a connection the visited list always comes fresh from the backend.
     return forkJoin([

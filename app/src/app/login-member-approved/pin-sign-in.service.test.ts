@@ -1,0 +1,155 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import type { ApiResponse, SignIn, SignInResult } from '@korvel/contract';
+import { NavController } from '@ionic/angular';
+import { Observable, of, throwError } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { ApiService } from '../services/api.service';
+import { LoggedInUser } from '../services/logged-in-user';
+import { PROTECTED_MODE } from '../services/protected-mode';
+import { LoginMemberApprovedPage } from './login-member-approved.page';
+
+// The candidate as protected mode's lists leave it: no PIN.
+const candidate: LoggedInUser = {
+  id: 8,
+  name: 'Bo Chen',
+  userId: 'M103-02',
+  pin: '',
+  companyId: 3,
+  companyIdentfier: 'M103',
+  companyName: 'Brook Hardware',
+  companyType: 'M',
+  isApproved: true,
+  isConfirmed: false,
+};
+
+const refusal = (status: number, reason: string) => () =>
+  throwError(() => new HttpErrorResponse({ status, error: { reason } }));
+
+describe('the PIN confirmation in protected mode', () => {
+  let store: MemoryKeyValueStore;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let sent: SignIn[];
+  let refreshed: string[];
+  let answer: () => Observable<ApiResponse<SignInResult>>;
+
+  beforeEach(() => {
+    store = new MemoryKeyValueStore();
+    store.entries.set('PRE-ME', JSON.stringify(JSON.stringify(candidate)));
+    navigateRoot = vi.fn(async () => true);
+    sent = [];
+    refreshed = [];
+    answer = () => of({ statusCode: 200, result: { token: 'T'.repeat(43) } as SignInResult });
+  });
+
+  async function open() {
+    const list = (name: string) => () => {
+      refreshed.push(name);
+      return of(null);
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PROTECTED_MODE, useValue: true },
+        { provide: KEY_VALUE_STORE, useValue: store },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap({ isSameAsLoggedInUser: 'false', isLoggedIn: 'false' }),
+            },
+          },
+        },
+        { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
+        {
+          provide: DEVICE_INFO_SOURCE,
+          useValue: {
+            getInfo: async () => ({ manufacturer: 'Acme', model: 'P1', osVersion: '14' }),
+          },
+        },
+        {
+          provide: ApiService,
+          useValue: {
+            signIn: (body: SignIn) => {
+              sent.push(body);
+              return answer();
+            },
+            recordRegisterEvent: () => {
+              throw new Error('protected mode registers through SignIn');
+            },
+            getAllMemberCompanies: list('M'),
+            getAllVendorCompanies: list('V'),
+          },
+        },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new LoginMemberApprovedPage());
+    await settle();
+    return page;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const stored = (key: string) => JSON.parse(store.entries.get(key) ?? 'null') as unknown;
+
+  it('enables CONFIRM for any typed PIN and signs in with what the backend answers', async () => {
+    const page = await open();
+    expect(page.canConfirm).toBe(false);
+    expect(page.candidateHasPin).toBe(true);
+    page.pin = '0007';
+    expect(page.canConfirm).toBe(true);
+    await page.confirmUser();
+    await settle();
+
+    expect(sent).toEqual([{ attendeeId: 8, pin: '0007', device: 'Acme | P1 | 14' }]);
+    // the profile shows the PIN as typed; the token sits beside "ME"
+    expect(JSON.parse(stored('ME') as string)).toEqual({
+      ...candidate,
+      pin: '0007',
+      isConfirmed: true,
+    });
+    expect(stored('SIGN-IN-TOKEN')).toBe('T'.repeat(43));
+    expect(refreshed.sort()).toEqual(['M', 'V']);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(page.isProcessing).toBe(true);
+  });
+
+  it.each<[string, () => Observable<never>, Partial<LoginMemberApprovedPage>]>([
+    [
+      'a wrong PIN clears the field and says so',
+      refusal(401, 'The PIN is not correct.'),
+      { pin: '', pinError: 'The PIN is not correct.', noPinAnswered: false },
+    ],
+    [
+      'too many attempts shows the backend reason',
+      refusal(429, 'Too many wrong PINs for this attendee. Try again in 5 minutes.'),
+      { pin: '0008', pinError: 'Too many wrong PINs for this attendee. Try again in 5 minutes.' },
+    ],
+    [
+      'no PIN registered takes the registration desk path',
+      refusal(409, 'No PIN is registered for you. Please see the KORVEL Registration Desk.'),
+      { pinError: '', noPinAnswered: true, candidateHasPin: false, canConfirm: false },
+    ],
+    [
+      'offline says a connection is needed',
+      () => {
+        throw new Error('OFFLINE');
+      },
+      { pin: '0008', pinError: 'You must have a network connection to sign in.' },
+    ],
+    ['a server fault leaves it to the alert', refusal(500, 'x'), { pin: '0008', pinError: '' }],
+  ])('%s, and signs nobody in', async (_case, outcome, shown) => {
+    answer = outcome;
+    const page = await open();
+    page.pin = '0008';
+    await page.confirmUser();
+    await settle();
+    expect(page).toMatchObject({ ...shown, isProcessing: false });
+    expect(store.entries.has('ME')).toBe(false);
+    expect(store.entries.has('SIGN-IN-TOKEN')).toBe(false);
+    expect(navigateRoot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,38 @@
+import { InjectionToken } from '@angular/core';
+
+import type { KeyValueStore } from './key-value-store';
+
+/**
+ * The device keystore (the Android Keystore, the iOS Keychain) as the home of the store's
+ * sealing key on a phone, where the key should not lie in the web view's own database.
+ */
+export interface DeviceKeystore {
+  /**
+   * The AES-GCM key (256 bits, usable for `encrypt` and `decrypt`, not extractable) that
+   * seals the values of the store `storeName`: created inside the keystore on the first
+   * call, the same key on every later one, on this device only.
+   */
+  storeKey(storeName: string): Promise<CryptoKey>;
+}
+
+/**
+ * The native slot, empty in every build so far: the store keeps its key, non-extractable, in
+ * its own IndexedDB database on the web and on phones alike. A native build fills it with a
+ * keystore plugin of its own, for instance one that keeps a random 256-bit key wrapped by a
+ * key of the Android Keystore or in the iOS Keychain (available after first unlock, this
+ * device only) and hands it over through `crypto.subtle.importKey('raw', …, false)`. That
+ * plugin and this path have not been built or run on a phone.
+ */
+export const DEVICE_KEYSTORE = new InjectionToken<DeviceKeystore | null>('DeviceKeystore', {
+  providedIn: 'root',
+  factory: () => null,
+});
+
+/** `store`, opened with the keystore's key instead of a key of its own. */
+export function sealedByKeystore(store: KeyValueStore, keystore: DeviceKeystore): KeyValueStore {
+  return {
+    open: async (name) => store.open(name, await keystore.storeKey(name)),
+    read: (key) => store.read(key),
+    write: (key, text) => store.write(key, text),
+  };
+}

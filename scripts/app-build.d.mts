@@ -1,0 +1,14 @@
+export const repoRoot: string;
+
+export interface AppSettings {
+  apiBaseUrl: string;
+  apiKey: string;
+  /** KORVEL_PROTECTED_MODE compiled into the app; "off" when absent */
+  protectedMode?: 'on' | 'off';
+}
+
+export function appBuildStamp(settings: AppSettings): string;
+
+export function buildApp(
+  options: AppSettings & { outputPath: string; stdio?: 'pipe' | 'inherit' },
+): string;

@@ -1,0 +1,60 @@
+// `npm run lint`: type checking of every workspace, ESLint and Prettier, side by side. Prints what
+// each found and fails when any of them finds anything.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from './app-build.mjs';
+
+const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
+const checks = [
+  ['contract: types', bin('tsc'), ['--noEmit', '-p', 'contract']],
+  ['server: types', bin('tsc'), ['--noEmit', '-p', 'server']],
+  ['e2e: types', bin('tsc'), ['--noEmit', '-p', 'e2e']],
+  // ngc rather than tsc: it also type-checks the templates against their components
+  ['app: types and templates', bin('ngc'), ['--noEmit', '-p', 'app/tsconfig.json']],
+  ['eslint', bin('eslint'), ['--max-warnings=0', '.']],
+  ['prettier', bin('prettier'), ['--check', '--log-level=warn', '.']],
+];
+
+ensureAppBuildSettings();
+const started = Date.now();
+const results = await Promise.all(checks.map(([name, command, args]) => run(name, command, args)));
+const failed = results.filter((result) => !result.ok);
+for (const { name, ok, seconds, output } of results) {
+  console.log(`${ok ? 'ok  ' : 'FAIL'} ${name} (${seconds} s)`);
+  if (!ok) console.log(output.trimEnd().replace(/^/gm, '     '));
+}
+const elapsed = ((Date.now() - started) / 1000).toFixed(1);
+console.log(failed.length === 0 ? `lint: clean in ${elapsed} s` : `lint: ${failed.length} failed`);
+process.exit(failed.length === 0 ? 0 : 1);
+
+function run(name, command, args) {
+  const start = Date.now();
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', (error) => (output += String(error)));
+    child.on('close', (code) => {
+      const seconds = ((Date.now() - start) / 1000).toFixed(1);
+      resolve({ name, ok: code === 0, seconds, output });
+    });
+  });
+}
+
+/**
+ * The app's sources import the settings file that every app build and test run writes; a fresh
+ * clone has none yet, so write it here the same way (it is never committed, and the next build
+ * writes it again).
+ */
+function ensureAppBuildSettings() {
+  const generated = path.join(repoRoot, 'app/src/app/services/build-settings.generated.ts');
+  if (existsSync(generated)) return;
+  const script = path.join(repoRoot, 'app/scripts/write-build-settings.mjs');
+  const result = spawnSync(process.execPath, [script], { encoding: 'utf8' });
+  if (result.status !== 0) {
+    console.error(result.stderr);
+    process.exit(1);
+  }
+}
