@@ -251,16 +251,16 @@ describe('scanning a badge with a real camera stream', () => {
     expect(await typing.locator('video.qr-scanner-preview').count()).toBe(0);
     expect(await typing.locator('ion-app.cameraView').count()).toBe(0);
 
-    const [scanned, typed] = visits().slice(before);
+    const [scanned, typed] = visits().slice(before) as [VisitRow, VisitRow];
     const record = (v: VisitRow) => ({
       from_user_id: v.from_user_id,
       to_user_id: v.to_user_id,
       source: v.source,
       qr_code_value: v.qr_code_value,
     });
-    expect([scanned?.notes, typed?.notes]).toEqual(['scanned', 'typed']);
-    expect(record(typed!)).toEqual(record(scanned!));
-    expect(record(typed!)).toEqual({
+    expect([scanned.notes, typed.notes]).toEqual(['scanned', 'typed']);
+    expect(record(typed)).toEqual(record(scanned));
+    expect(record(typed)).toEqual({
       from_user_id: 1,
       to_user_id: zachary.id,
       source: 'M-SCAN-V',

@@ -278,7 +278,7 @@ describe('ScanPage', () => {
         expect(html().querySelector('.camera-problem')!.textContent).toContain(
           'Camera not available',
         );
-        expect(html().querySelector('.type-badge-id')!.textContent!.trim()).toBe('Type badge ID');
+        expect(html().querySelector('.type-badge-id')!.textContent.trim()).toBe('Type badge ID');
       },
     );
   });

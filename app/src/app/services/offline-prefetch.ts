@@ -41,21 +41,20 @@ export function registerAfterFirstScreen(): Observable<unknown> {
 
 function firstScreenShown(): Promise<void> {
   return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => FIRST_SCREEN_MARKS.includes(entry.name))) done();
+    });
     const done = () => {
-      observer?.disconnect();
+      observer.disconnect();
       clearTimeout(timer);
       // two frames: the screen the mark opens has been painted
       requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
     };
     const timer = setTimeout(done, LATEST_MS);
-    let observer: PerformanceObserver | undefined;
     if (FIRST_SCREEN_MARKS.some((name) => performance.getEntriesByName(name, 'mark').length)) {
       done();
       return;
     }
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => FIRST_SCREEN_MARKS.includes(entry.name))) done();
-    });
     observer.observe({ type: 'mark' });
   });
 }
