@@ -1,7 +1,6 @@
 // `npm run lint`: type checking of every workspace, ESLint and Prettier, side by side. Prints what
 // each found and fails when any of them finds anything.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from './app-build.mjs';
 
@@ -9,6 +8,7 @@ const bin = (name) => path.join(repoRoot, 'node_modules', '.bin', name);
 const checks = [
   ['contract: types', bin('tsc'), ['--noEmit', '-p', 'contract']],
   ['server: types', bin('tsc'), ['--noEmit', '-p', 'server']],
+  ['server dashboard: types', bin('tsc'), ['--noEmit', '-p', 'server/dashboard']],
   ['e2e: types', bin('tsc'), ['--noEmit', '-p', 'e2e']],
   // ngc rather than tsc: it also type-checks the templates against their components
   ['app: types and templates', bin('ngc'), ['--noEmit', '-p', 'app/tsconfig.json']],
@@ -16,7 +16,7 @@ const checks = [
   ['prettier', bin('prettier'), ['--check', '--log-level=warn', '.']],
 ];
 
-ensureAppBuildSettings();
+writeAppBuildSettings();
 const started = Date.now();
 const results = await Promise.all(checks.map(([name, command, args]) => run(name, command, args)));
 const failed = results.filter((result) => !result.ok);
@@ -44,13 +44,11 @@ function run(name, command, args) {
 }
 
 /**
- * The app's sources import the settings file that every app build and test run writes; a fresh
- * clone has none yet, so write it here the same way (it is never committed, and the next build
- * writes it again).
+ * The app's sources import the settings file that every app build and test run writes from
+ * the environment. Write it here the same way, so that the checks see the settings of these
+ * sources even on a fresh clone or after a merge that added one (it is never committed).
  */
-function ensureAppBuildSettings() {
-  const generated = path.join(repoRoot, 'app/src/app/services/build-settings.generated.ts');
-  if (existsSync(generated)) return;
+function writeAppBuildSettings() {
   const script = path.join(repoRoot, 'app/scripts/write-build-settings.mjs');
   const result = spawnSync(process.execPath, [script], { encoding: 'utf8' });
   if (result.status !== 0) {

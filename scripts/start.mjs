@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensureDashboardBuilt, keptAdminKey } from './admin-dashboard.mjs';
 import { appBuildStamp, buildApp, repoRoot } from './app-build.mjs';
 
 const dataDir = path.join(repoRoot, 'data');
@@ -25,12 +26,17 @@ if (!built || !existsSync(stampFile) || readFileSync(stampFile, 'utf8') !== stam
   writeFileSync(stampFile, stamp);
 }
 
+// The show dashboard at /admin: a key of its own, and its page built.
+const adminKey = process.env.KORVEL_ADMIN_KEY || keptAdminKey(dataDir);
+await ensureDashboardBuilt();
+
 const server = spawn(path.join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
   cwd: repoRoot,
   stdio: 'inherit',
   env: {
     ...process.env,
     KORVEL_API_KEY: apiKey,
+    KORVEL_ADMIN_KEY: adminKey,
     APP_DIR: process.env.APP_DIR ?? path.join(appOutput, 'browser'),
     SHOW_FILE: process.env.SHOW_FILE ?? path.join(repoRoot, 'server/shows/demo-show.json'),
   },

@@ -270,9 +270,12 @@ describe('sign-in', () => {
       }
     });
     await expect.poll(() => toastTexts(page), { timeout: 5000 }).toContain('Press again to exit');
-    const closed = page.waitForEvent('console', (message) => message.text() === 'EXIT APP');
+    // A browser ignores close() for a window it did not open by script: note the call instead.
+    await page.evaluate(() => {
+      window.close = () => document.documentElement.setAttribute('data-exit-called', '');
+    });
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await closed;
+    await page.waitForSelector('html[data-exit-called]', { state: 'attached', timeout: 5000 });
     expect(page.url()).toMatch(/\/login-type$/);
   });
 });

@@ -1,16 +1,20 @@
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
+import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
-import { BufferedLogStream } from './plugins/buffered-log-stream.ts';
 import { useCors } from './plugins/cors.ts';
 import { useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
+import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
+import { useDashboard } from './plugins/dashboard.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -26,17 +30,23 @@ export interface AppOptions {
   appDir?: string;
   corsOrigins?: readonly string[];
   tls?: { cert: Buffer; key: Buffer };
-  /** write one log line per request to stdout */
-  log?: boolean;
+  /** write one log line per request: to stdout when true, or to the destination given (tests) */
+  log?: boolean | DestinationStream;
   /** KORVEL_PROTECTED_MODE: sign-in with the PIN on the server, tokens, per-attendee checks */
   protectedMode?: boolean;
   /** how often to look for a show imported by another process */
   showPollMs?: number;
+  /** the key of the show dashboard and its API; without one both are off */
+  adminKey?: string | undefined;
+  /** folder of the built show dashboard, served at /admin/ */
+  dashboardDir?: string;
+  /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
+  showTimeZone?: string;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const logStream = options.log ? new BufferedLogStream() : undefined;
+  const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -62,9 +72,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   useSchemaValidation(app);
   useGracefulClose(app);
-  useCors(app, options.corsOrigins ?? []);
+  await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
+  useAdminKeyCheck(app, options.adminKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
   useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
   useErrorShape(app, appFallback);
@@ -75,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
   await app.register(authenticationRoutes);
+  await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;

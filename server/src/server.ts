@@ -20,6 +20,9 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     protectedMode: settings.protectedMode,
     ...(settings.tls ? { tls: settings.tls } : {}),
+    adminKey: settings.adminKey,
+    dashboardDir: settings.dashboardDir,
+    showTimeZone: settings.showTimeZone,
     log: true,
   });
 
@@ -46,6 +49,9 @@ async function start(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   const scheme = settings.tls ? 'https' : 'http';
   console.log(`KORVEL server listening on ${scheme}://${displayHost(settings.host)}:${port}`);
+  if (settings.adminKey) {
+    console.log(`Show dashboard at ${scheme}://${displayHost(settings.host)}:${port}/admin/`);
+  }
 }
 
 async function loadShowWhenEmpty(database: KorvelDatabase, settings: Settings): Promise<void> {

@@ -5,6 +5,7 @@ import {
   parseDatabaseUrl,
   type DatabaseLocation,
 } from './db/database-location.ts';
+import { isTimeZone, machineTimeZone } from './show/show-time-zone.ts';
 
 export interface TlsFiles {
   cert: Buffer;
@@ -21,6 +22,12 @@ export interface Settings {
   /** Origins allowed to call the API from another origin, besides the server's own. */
   readonly corsOrigins: readonly string[];
   readonly tls: TlsFiles | undefined;
+  /** The key of the show dashboard and its API; without one the dashboard is off. */
+  readonly adminKey: string | undefined;
+  /** The built show dashboard, served at /admin/ when there is an admin key. */
+  readonly dashboardDir: string;
+  /** The IANA zone the show's clocks show, for exports and the dashboard. */
+  readonly showTimeZone: string;
   /** PINs, contacts and notes only for the attendee signed in with a token. */
   readonly protectedMode: boolean;
 }
@@ -54,6 +61,9 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     showFile: readOptionalFile(env, 'SHOW_FILE', baseDir),
     corsOrigins: Object.freeze(readCorsOrigins(env)),
     tls: tls && Object.freeze(tls),
+    adminKey: readAdminKey(env),
+    dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
+    showTimeZone: readShowTimeZone(env),
     protectedMode: readProtectedMode(env),
   });
 }
@@ -66,6 +76,38 @@ export function readDatabaseSetting(env: Env, baseDir: string): DatabaseLocation
   } catch (error) {
     throw new SettingsError('DATABASE_URL', (error as Error).message);
   }
+}
+
+/** The show's time zone: SHOW_TIME_ZONE, or the machine's own zone when unset. */
+export function readShowTimeZone(env: Env): string {
+  const value = nonEmpty(env, 'SHOW_TIME_ZONE');
+  if (value === undefined) return machineTimeZone();
+  if (!isTimeZone(value)) {
+    throw new SettingsError(
+      'SHOW_TIME_ZONE',
+      `must be a time zone name such as Europe/Berlin or America/Chicago, not "${value}"`,
+    );
+  }
+  return value;
+}
+
+// Long enough that guessing is hopeless; the generated keys have 43 characters.
+const adminKeyForm = /^[\x21-\x7e]{24,200}$/;
+
+function readAdminKey(env: Env): string | undefined {
+  const value = env['KORVEL_ADMIN_KEY'];
+  if (value === undefined || value === '') return undefined;
+  if (!adminKeyForm.test(value)) {
+    throw new SettingsError(
+      'KORVEL_ADMIN_KEY',
+      'must be 24 to 200 printable characters without blanks',
+    );
+  }
+  // The app carries its key inside every installed copy: it must never open the dashboard.
+  if (value === env['KORVEL_API_KEY']) {
+    throw new SettingsError('KORVEL_ADMIN_KEY', 'must differ from KORVEL_API_KEY');
+  }
+  return value;
 }
 
 function nonEmpty(env: Env, name: string): string | undefined {

@@ -10,6 +10,9 @@ interface Operation {
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
+const adminKey = 'admin-key-for-the-description-test';
+const asAdmin = { 'admin-key': adminKey };
+
 // One real request per operation that succeeds, and one it refuses; the operation is named
 // as the description names it.
 const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestResponse>][] = [
@@ -59,6 +62,11 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
     (s) => s.post('/api/Authentication/RecordRegisterEvent', { attendeeId: 11 }),
   ],
   ['get', '/api/agenda/get', (s) => s.get('/api/agenda/get', { 'api-key': 'wrong' })],
+  ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview', asAdmin)],
+  ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
+  ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
+  // The export's own answer is a file; its refusals are JSON.
+  ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
 ];
 
 describe.each(backends)('the API description on $name', (backend) => {
@@ -67,7 +75,7 @@ describe.each(backends)('the API description on $name', (backend) => {
 
   beforeAll(async () => {
     if (backend.skipped) return;
-    server = await startTestServer(backend);
+    server = await startTestServer(backend, { app: { adminKey } });
     // A visit first, so the notes and visited companies answer with content.
     await server.post('/api/Visits/RecordVisitEvent', visit());
     const answer = await server.app.inject({ method: 'GET', url: '/api/openapi.json' });

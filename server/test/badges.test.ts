@@ -70,6 +70,7 @@ describe('npm run badges', () => {
     expect(run.stdout.match(/class="booth"/g)).toHaveLength(1);
     expect(run.stdout).toContain('Booth D08');
     expect(run.stdout.match(/<svg/g)).toHaveLength(3);
+    expect(run.stdout.match(/<p class="show">Badge Test Show<\/p>/g)).toHaveLength(3);
   });
 
   it.each([
@@ -84,6 +85,12 @@ describe('npm run badges', () => {
       ['Ada &#34;Al&#34; Lovel', 'Bo Chen'],
     ],
     [['--type', 'V', '--company', '8002'], ['Frances Irving']],
+    // The company number as the app takes it: with or without the type letter.
+    [
+      ['--company', '7001'],
+      ['Ada &#34;Al&#34; Lovel', 'Bo Chen'],
+    ],
+    [['--company', 'V8002'], ['Frances Irving']],
   ])('%j selects %j', (args, names) => {
     const run = badges(['--show', showFile, ...args]);
     expect(run.status).toBe(0);
@@ -93,6 +100,7 @@ describe('npm run badges', () => {
   it.each([
     [['--type', 'X'], '--type must be M or V'],
     [['--type', 'M', '--company', '8'], 'no attendee matches'],
+    [['--company', 'M8002'], 'no attendee matches'],
     [['--colour', 'red'], 'Unknown option'],
   ])('%j fails with a message and prints no sheet', (args, message) => {
     const run = badges(['--show', showFile, ...args]);

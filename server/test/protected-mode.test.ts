@@ -410,13 +410,8 @@ describe('protected mode, wherever the database is', () => {
 
   it('keeps the PIN and the token out of the request log', async () => {
     const written: string[] = [];
-    const write = vi
-      .spyOn(process.stdout, 'write')
-      .mockImplementation((chunk: string | Uint8Array) => {
-        written.push(String(chunk));
-        return true;
-      });
-    const server = await startTestServer(sqlite, { app: { protectedMode: true, log: true } });
+    const log = { write: (line: string) => void written.push(line) };
+    const server = await startTestServer(sqlite, { app: { protectedMode: true, log } });
     try {
       const right = await server.post(signIn, { ...dora, pin: '1234' });
       await server.post(signIn, { ...dora, pin: '8642' });
@@ -429,7 +424,6 @@ describe('protected mode, wherever the database is', () => {
         expect(log).not.toContain(secret);
       }
     } finally {
-      write.mockRestore();
       await server.close();
     }
   });

@@ -66,6 +66,8 @@ describe('the server process', () => {
     // except what a closing server refused (503) or never read.
     expect(stored.length).toBe(statuses.filter((status) => status === 200).length);
     expect(statuses.every((status) => [0, 200, 503].includes(status))).toBe(true);
+    // The request lines pending when it stopped were written, without the key or the notes.
+    expect(server.output()).toContain('"method":"POST","path":"/api/Visits/RecordVisitEvent"');
     expect(server.output()).not.toContain(apiKey);
     expect(server.output()).not.toContain('n1"');
   });

@@ -21,6 +21,9 @@ describe('settings', () => {
       showFile: undefined,
       corsOrigins: capacitorOrigins,
       tls: undefined,
+      adminKey: undefined,
+      dashboardDir: '/srv/korvel/server/dashboard/dist',
+      showTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       protectedMode: false,
     });
     expect(Object.isFrozen(settings)).toBe(true);
@@ -39,6 +42,16 @@ describe('settings', () => {
     expect(readSettings({ KORVEL_API_KEY: key, DATABASE_URL: value }, '/srv').database).toEqual(
       database,
     );
+  });
+
+  it('read the admin key and the show time zone', () => {
+    const adminKey = 'Zm9yIHRoZSBkYXNoYm9hcmQgb25seQ';
+    expect(
+      readSettings(
+        { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: adminKey, SHOW_TIME_ZONE: 'America/Chicago' },
+        dir,
+      ),
+    ).toMatchObject({ adminKey, showTimeZone: 'America/Chicago' });
   });
 
   it('read a port, a host, a list of origins and a show file', () => {
@@ -84,6 +97,13 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, TLS_CERT: 'cert.pem', TLS_KEY: 'missing.pem' }, 'TLS_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_FILE: 'missing.json' }, 'SHOW_FILE'],
+    [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'too-short' }, 'KORVEL_ADMIN_KEY'],
+    [
+      { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'a key with blanks in it, long enough' },
+      'KORVEL_ADMIN_KEY',
+    ],
+    [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: key }, 'KORVEL_ADMIN_KEY'],
+    [{ KORVEL_API_KEY: key, SHOW_TIME_ZONE: 'Mars/Olympus_Mons' }, 'SHOW_TIME_ZONE'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {

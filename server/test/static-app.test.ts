@@ -200,9 +200,28 @@ describe('cross-origin calls', () => {
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('marks a real answer to an allowed origin', async () => {
+  it('marks a real answer to an allowed origin, with its etag readable', async () => {
     const response = await server.get('/api/agenda/get', { origin: 'capacitor://localhost' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(response.headers['access-control-expose-headers'])).toContain('etag');
+    expect(String(response.headers['vary']).toLowerCase()).toContain('origin');
+  });
+
+  it('lets an allowed origin read the reason of a refused call', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/agenda/get',
+      headers: { origin: 'https://web.example' },
+    });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('https://web.example');
+    expect(response.json().reason).toBeTruthy();
+  });
+
+  it('answers an OPTIONS request without the preflight headers outside the key check', async () => {
+    const response = await server.app.inject({ method: 'OPTIONS', url: '/api/agenda/get' });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -33,11 +33,9 @@ describe('CapacitorBackButton', () => {
     expect(steps).toEqual(['listen backButton', 'exit']);
   });
 
-  it('in a browser, where the plugin cannot exit, says so and closes the window', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('in a browser, where the plugin cannot exit, closes the window', () => {
     const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
     TestBed.runInInjectionContext(() => new CapacitorBackButton(undefined)).exitApp();
-    expect(log).toHaveBeenCalledWith('EXIT APP');
     expect(close).toHaveBeenCalled();
   });
 });

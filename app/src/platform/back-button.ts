@@ -32,7 +32,7 @@ export class CapacitorBackButton implements BackButton {
   private readonly navController = inject(NavController);
 
   constructor(private readonly app: AppExit | undefined) {
-    app?.addListener('backButton', () => undefined).catch((err) => console.log(err));
+    app?.addListener('backButton', () => undefined).catch(() => undefined);
   }
 
   subscribeWithPriority(priority: number, handler: () => void): Subscription {
@@ -41,11 +41,10 @@ export class CapacitorBackButton implements BackButton {
 
   exitApp(): void {
     if (this.app) {
-      this.app.exitApp().catch((err) => console.log(err));
+      this.app.exitApp().catch(() => undefined);
       return;
     }
     // The plugin cannot end a browser; closing the window is the nearest harmless step.
-    console.log('EXIT APP');
     this.window?.close();
   }
 }

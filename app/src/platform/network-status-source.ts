@@ -36,7 +36,7 @@ export class CapacitorNetworkStatusSource implements NetworkStatusSource {
     const listening = this.plugin.addListener('networkStatusChange', (status) => {
       if (status.connected === connected) handler();
     });
-    listening.catch((err) => console.log(err));
+    listening.catch(() => undefined);
     return () => void listening.then((handle) => handle.remove()).catch(() => undefined);
   }
 }

@@ -56,7 +56,6 @@ export class WorkerKeyValueStore implements KeyValueStore {
 
   private moveIntoPage(): void {
     if (this.inPage) return;
-    console.log(MOVED_INTO_PAGE.message);
     this.inPage = this.createInPage();
     this.channel.fail(MOVED_INTO_PAGE);
   }

@@ -1,7 +1,11 @@
 import QRCode from 'qrcode';
 import type { Company } from '@korvel/contract';
+import { companiesNamedBy } from '@korvel/contract/company-number';
 
-/** Which attendees get a badge: all, one type, or one company (by its `id` or its `cId`). */
+/**
+ * Which attendees get a badge: all, one type, or one company, by its `id` or by its number
+ * as the app takes it (with or without the type letter).
+ */
 export interface BadgeFilter {
   type?: 'M' | 'V';
   company?: string;
@@ -16,18 +20,28 @@ export function badgeQrText(
 }
 
 export function selectCompanies(companies: Company[], filter: BadgeFilter): Company[] {
+  const typed = filter.company;
+  const named = typed === undefined ? undefined : new Set(companiesNamedBy(companies, typed));
   return companies.filter(
     (c) =>
-      (!filter.type || c.ct === filter.type) &&
-      (!filter.company || String(c.id) === filter.company || c.cId === filter.company),
+      (!filter.type || c.ct === filter.type) && (!named || named.has(c) || String(c.id) === typed),
   );
 }
 
-/** A printable A4 sheet, eight badges to a page, one per attendee of the given companies. */
-export async function renderBadgeSheet(title: string, companies: Company[]): Promise<string> {
+/**
+ * A printable A4 sheet, eight badges to a page, one per attendee of the given companies,
+ * each carrying the show's title (none when `showTitle` is empty).
+ */
+export async function renderBadgeSheet(
+  title: string,
+  showTitle: string,
+  companies: Company[],
+): Promise<string> {
   const badges: string[] = [];
   for (const company of companies) {
-    for (const attendee of company.members) badges.push(await renderBadge(company, attendee));
+    for (const attendee of company.members) {
+      badges.push(await renderBadge(showTitle, company, attendee));
+    }
   }
   return `<!doctype html>
 <html lang="en">
@@ -47,6 +61,7 @@ ${badges.join('\n')}
 }
 
 async function renderBadge(
+  showTitle: string,
   company: Company,
   attendee: Company['members'][number],
 ): Promise<string> {
@@ -58,6 +73,7 @@ async function renderBadge(
   const booth = supplier && company.b ? `<p class="booth">Booth ${escapeHtml(company.b)}</p>` : '';
   return `<article class="badge ${supplier ? 'supplier' : 'member'}">
   <header>${supplier ? 'SUPPLIER' : 'MEMBER'}</header>
+  ${showTitle ? `<p class="show">${escapeHtml(showTitle)}</p>` : ''}
   <div class="body">
     <div class="who">
       <h1>${escapeHtml(attendee.n)}</h1>
@@ -85,6 +101,8 @@ body { margin: 0; font-family: "Helvetica Neue", Arial, sans-serif; color: #111;
 .badge header { background: #c0392b; color: #fff; font-weight: 700; letter-spacing: 0.3em;
   text-align: center; padding: 2mm 0; font-size: 11pt; }
 .badge.supplier header { background: #1f4e79; }
+.badge .show { margin: 0; padding: 1mm 4mm 0; font-size: 9pt; font-weight: 700; text-align: center;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .badge .body { flex: 1; display: flex; align-items: center; gap: 3mm; padding: 3mm 4mm; }
 .who { flex: 1; min-width: 0; }
 .who h1 { font-size: 17pt; margin: 0 0 2mm; line-height: 1.1; }

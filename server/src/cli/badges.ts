@@ -37,21 +37,31 @@ async function main(): Promise<void> {
     fail(`--type must be M or V, not "${values.type}"`);
   const filter: BadgeFilter = { type, company: values.company };
 
-  const { title, companies } = values.show ? readShowFile(values.show) : await readDatabase();
+  const { title, source, companies } = values.show
+    ? readShowFile(values.show)
+    : await readDatabase();
   const chosen = selectCompanies(companies, filter);
   if (!chosen.some((c) => c.members.length > 0)) fail('no attendee matches; nothing to print');
-  process.stdout.write(await renderBadgeSheet(`Badges: ${title}`, chosen));
+  process.stdout.write(await renderBadgeSheet(`Badges: ${title || source}`, title, chosen));
 }
 
-function readShowFile(file: string): { title: string; companies: Company[] } {
+interface BadgeSource {
+  /** the show's title from its agenda; may be empty */
+  title: string;
+  /** where the attendees came from, for a sheet of a show without a title */
+  source: string;
+  companies: Company[];
+}
+
+function readShowFile(file: string): BadgeSource {
   // npm runs the script from server/; a relative path means the caller's own folder.
   file = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const show = JSON.parse(readFileSync(file, 'utf8')) as ShowFile;
   if (!Array.isArray(show.companies)) fail(`${file} holds no "companies" list`);
-  return { title: show.agenda?.title ?? 'KORVEL SHOWS', companies: show.companies };
+  return { title: show.agenda?.title ?? '', source: file, companies: show.companies };
 }
 
-async function readDatabase(): Promise<{ title: string; companies: Company[] }> {
+async function readDatabase(): Promise<BadgeSource> {
   const location = readDatabaseSetting(process.env, repoRoot);
   // Opening a missing SQLite file would create an empty database; say what is wrong instead.
   if (location.kind === 'sqlite' && !existsSync(location.file)) {
@@ -63,7 +73,8 @@ async function readDatabase(): Promise<{ title: string; companies: Company[] }> 
   try {
     const snapshot = await loadShowSnapshot(database.db);
     return {
-      title: snapshot.agenda.title || describeLocation(location),
+      title: snapshot.agenda.title,
+      source: describeLocation(location),
       companies: [...snapshot.companies.M, ...snapshot.companies.V],
     };
   } finally {

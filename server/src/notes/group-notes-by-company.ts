@@ -37,7 +37,7 @@ export function groupNotesByCompany(latest: LatestVisit[], show: ShowSnapshot): 
 }
 
 // The app may stamp a visit with any offset; answers always carry UTC.
-function inUtc(createdDate: string, receivedAt: string): string {
+export function inUtc(createdDate: string, receivedAt: string): string {
   const time = Date.parse(createdDate);
   return Number.isNaN(time) ? receivedAt : new Date(time).toISOString();
 }

@@ -23,7 +23,10 @@ export async function useApiDescription(app: FastifyInstance): Promise<void> {
           'every refusal answers `{ "reason" }` with a 4xx status.',
       },
       components: {
-        securitySchemes: { apiKey: { type: 'apiKey', in: 'header', name: 'api-key' } },
+        securitySchemes: {
+          apiKey: { type: 'apiKey', in: 'header', name: 'api-key' },
+          adminKey: { type: 'apiKey', in: 'header', name: 'admin-key' },
+        },
       },
       security: [{ apiKey: [] }],
     },

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { RequestError } from '../request-error.ts';
+import { isAdminApiPath } from './admin-key-check.ts';
 import { isApiDescriptionPath } from './api-description.ts';
 import { isApiPath } from './api-path.ts';
 
@@ -16,6 +17,8 @@ export function useApiKeyCheck(app: FastifyInstance, apiKey: string): void {
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'OPTIONS' || !isApiPath(request.url)) return done();
     if (isApiDescriptionPath(request.url)) return done();
+    // The dashboard's API answers to the admin key alone (useAdminKeyCheck).
+    if (isAdminApiPath(request.url)) return done();
     reply.header('cache-control', 'no-store');
     const given = request.headers['api-key'];
     const candidate = typeof given === 'string' ? Buffer.from(given, 'utf8') : undefined;

@@ -4,14 +4,15 @@ import { RequestError } from '../request-error.ts';
 /**
  * Closing must not wait on clients that keep connections open: once the server is
  * closing, connections that fall idle are closed every 100 ms, while requests in flight
- * run to their end. A request that still arrives on an open connection is turned away
- * with a 503 in the usual error shape, and told to hang up.
+ * run to their end. Fastify and Node close only the connections idle when closing starts;
+ * a keep-alive connection whose request ends later would stay open for its whole timeout.
+ * A request that still arrives on an open connection is turned away with a 503 in the
+ * usual error shape (Fastify's own 503 has another body), and Fastify tells it to hang up.
  */
 export function useGracefulClose(app: FastifyInstance): void {
   let closing = false;
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     if (!closing) return done();
-    reply.header('connection', 'close');
     done(new RequestError(503, 'The server is shutting down; try again in a moment.'));
   });
   app.addHook('preClose', (done) => {

@@ -1,5 +1,5 @@
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { BufferedLogStream } from './buffered-log-stream.ts';
+import type { DestinationStream } from 'pino';
 import { faultSummary } from './fault-summary.ts';
 
 const plainPath = /^[\x21\x23-\x5b\x5d-\x7e]*$/;
@@ -14,7 +14,7 @@ export class KorvelLogController extends LogController {
   private lastMs = 0;
   private lastTime = '';
 
-  constructor(private readonly stream: BufferedLogStream | undefined) {
+  constructor(private readonly stream: DestinationStream | undefined) {
     super();
   }
 

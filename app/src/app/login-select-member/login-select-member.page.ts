@@ -89,9 +89,8 @@ export class LoginSelectMemberPage {
         String(isSame),
         this.isLoggedIn,
       ]);
-    } catch (err) {
+    } catch {
       // Without a stored candidate the confirmation has nothing to confirm: stay here.
-      console.log(err);
     } finally {
       this.isApproving = false;
     }

@@ -5,6 +5,7 @@ import type { ApiResponse, CompanyNotes } from '@korvel/contract';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FILE_SHARE, type SharedFile } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
@@ -32,6 +33,7 @@ describe('MynotesPage', () => {
   let reply: () => Observable<ApiResponse<CompanyNotes[]> | null>;
   let asked: [number, boolean][];
   let open: ReturnType<typeof vi.fn>;
+  let shared: SharedFile[];
 
   beforeEach(() => {
     activeTab = '0';
@@ -40,6 +42,7 @@ describe('MynotesPage', () => {
       of({ statusCode: 200, result: [group('B', 'V'), group('A', 'M'), group('C', 'V')] });
     asked = [];
     open = vi.fn();
+    shared = [];
     TestBed.configureTestingModule({
       providers: [
         {
@@ -57,6 +60,15 @@ describe('MynotesPage', () => {
           useValue: { getLoggedInUser: () => user.asObservable() },
         },
         { provide: NoteEntryOpener, useValue: { open } },
+        {
+          provide: FILE_SHARE,
+          useValue: {
+            shareFile: async (file: SharedFile) => {
+              shared.push(file);
+              return 'downloaded';
+            },
+          },
+        },
         {
           provide: ApiService,
           useValue: {
@@ -124,6 +136,16 @@ describe('MynotesPage', () => {
     user.next({ id: 1 } as LoggedInUser);
     expect([asked, page.isProcessing]).toEqual([[[1, true]], false]);
     expect(page.vendorNotes.map((g) => g.dName)).toEqual(['B', 'C']);
+  });
+
+  it('exports the notes it shows, from the cache when that is what answered', async () => {
+    const page = create();
+    page.ionViewWillEnter();
+    await page.exportNotes();
+    expect(shared).toHaveLength(1);
+    expect(shared[0]?.name).toMatch(/^korvel-notes-\d{4}-\d{2}-\d{2}\.csv$/);
+    // B, A and C each hold the one note: three rows under the header.
+    expect(shared[0]?.text.trimEnd().split('\r\n')).toHaveLength(4);
   });
 
   it('shows nothing cached as no notes', () => {

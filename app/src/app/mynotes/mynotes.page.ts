@@ -3,12 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
 import { switchMap } from 'rxjs';
 
+import { FILE_SHARE } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { signedInAttendeeOnce } from '../services/signed-in-attendee';
 import { formatNoteDate } from './note-date';
+import { notesExportFile } from './notes-export';
 import { splitNotesByType } from './notes-split';
 
 /** The signed-in attendee's notes, by company: "0" SUPPLIERS, "1" MEMBERS. */
@@ -23,6 +25,7 @@ export class MynotesPage {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
+  private readonly fileShare = inject(FILE_SHARE);
 
   /** Kept as text: the route and the segment buttons give "0" or "1". */
   segment = '0';
@@ -74,6 +77,16 @@ export class MynotesPage {
       members: [],
     };
     this.noteEntryOpener.open('mynotes/' + this.segment, company, member);
+  }
+
+  /** Hands the notes shown (cached ones when offline) over as a CSV file. */
+  async exportNotes(): Promise<void> {
+    if (!this.me) return;
+    try {
+      await this.fileShare.shareFile(notesExportFile(this.me, this.myNotes, new Date()));
+    } catch (err: unknown) {
+      console.log(err);
+    }
   }
 
   goToVendorsTab(): void {

@@ -38,8 +38,9 @@ export class AppRoot {
   initializeApp(): void {
     void this.platform.ready().then(() => {
       performance.mark('platform-ready');
-      this.statusBar.setDefaultStyle().catch((err) => console.log(err));
-      this.splashScreen.hide().catch((err) => console.log(err));
+      // Where there is no status bar or splash screen (a browser), there is nothing to set up.
+      this.statusBar.setDefaultStyle().catch(() => undefined);
+      this.splashScreen.hide().catch(() => undefined);
       this.backButton.subscribeWithPriority(0, () => this.exitOnSecondPress());
     });
   }

@@ -17,7 +17,7 @@ export class StorageService {
     this.opening ??= this.platform
       .ready()
       .then(() => this.openStore())
-      .catch((err) => console.log('the local store could not be opened', err));
+      .catch(() => undefined);
     return this.opening;
   }
 

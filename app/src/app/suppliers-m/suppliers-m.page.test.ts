@@ -80,7 +80,6 @@ describe('SuppliersMPage', () => {
     expect(ids(page.companies)).toEqual([4, 3, 2, 1]);
     expect(ids(page.visitedCompanies)).toEqual([2]);
     expect(ids(page.notVisitedCompanies)).toEqual([4, 3, 1]);
-    expect(page.visitedCopanyIds).toEqual([2, 99, 2]);
   });
 
   it.each<[string, SupplierSegment, number[], number[], number[]]>([

@@ -34,7 +34,6 @@ export class SuppliersMPage {
   isProcessing = true;
   me: LoggedInUser | undefined;
   companies: ListedCompany[] | undefined;
-  visitedCopanyIds: number[] | undefined;
   visitedCompanies: ListedCompany[] = [];
   notVisitedCompanies: ListedCompany[] = [];
   /** Lasts as long as the screen: a reload shows answer order under the last marks. */
@@ -117,7 +116,6 @@ export class SuppliersMPage {
       this.showFailedLoad(new Error('an answer carries no list'));
       return;
     }
-    this.visitedCopanyIds = visitedIds;
     const split = splitByVisited(supplierList, visitedIds);
     this.companies = split.companies;
     this.visitedCompanies = split.visitedCompanies;

@@ -1,0 +1,179 @@
+// npm run export -- [--company CID] [--since ISO-DATE] [--format csv|xlsx] [--out FILE]
+// Writes the leads and visits of the show, or of one company's attendees, from the database
+// that DATABASE_URL names (as the server reads it).
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { companiesNamedBy } from '@korvel/contract/company-number';
+import { leadsCsv } from '@korvel/contract/lead-table';
+import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
+import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { readLeadTables } from '../export/lead-export.ts';
+import { leadsWorkbook } from '../export/leads-workbook.ts';
+import { parseShowTime } from '../show/show-time-zone.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+
+const usage = `usage: npm run export -- [--company CID] [--since ISO-DATE] [--format csv|xlsx] [--out FILE]
+
+  --company CID   only the leads of this company's attendees; the company number as the
+                  app takes it, with or without the type letter (2001 or V2001)
+  --since DATE    only the visits the server received at or after DATE: 2027-03-03,
+                  2027-03-03T14:00 (both in the show's time zone) or 2027-03-03T13:00:00Z
+  --format FMT    csv (the default) or xlsx; xlsx holds both tables as sheets
+  --out FILE      where to write; csv writes leads.csv and visits.csv in FILE's folder (or
+                  in FILE, when it is a folder); without --out the leads go to standard
+                  output as CSV
+
+Every export ends by printing the --since that picks up only what arrives after it: run the
+same command again with that --since for only the new visits.`;
+
+/** A mistake in the command line: one line on standard error, exit status 2. */
+class UsageError extends Error {}
+
+interface Options {
+  company: string | undefined;
+  since: Date | undefined;
+  format: 'csv' | 'xlsx';
+  out: string | undefined;
+  /** --out ended with a slash: a folder even if it does not exist yet */
+  outIsFolder: boolean;
+  timeZone: string;
+}
+
+function readOptions(args: string[]): Options | 'help' {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        company: { type: 'string' },
+        since: { type: 'string' },
+        format: { type: 'string' },
+        out: { type: 'string' },
+        help: { type: 'boolean' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  if (values.help) return 'help';
+  const timeZone = readShowTimeZone(process.env);
+  const format = values.format ?? (values.out?.toLowerCase().endsWith('.xlsx') ? 'xlsx' : 'csv');
+  if (format !== 'csv' && format !== 'xlsx') {
+    throw new UsageError(`--format must be csv or xlsx, not "${format}"`);
+  }
+  if (format === 'xlsx' && values.out === undefined) {
+    throw new UsageError('--format xlsx needs --out FILE: a workbook is no text for the terminal');
+  }
+  let since: Date | undefined;
+  if (values.since !== undefined) {
+    since = parseShowTime(values.since, timeZone);
+    if (!since) {
+      throw new UsageError(
+        `--since must be an ISO 8601 date or date and time such as 2027-03-03 or 2027-03-03T14:00, not "${values.since}"`,
+      );
+    }
+  }
+  // npm runs the script from server/; a relative path means the caller's own folder.
+  const out =
+    values.out === undefined
+      ? undefined
+      : path.resolve(process.env['INIT_CWD'] ?? process.cwd(), values.out);
+  const outIsFolder = values.out !== undefined && /[\\/]$/.test(values.out);
+  return { company: values.company, since, format, out, outIsFolder, timeZone };
+}
+
+async function companyIdOf(database: KorvelDatabase, typed: string): Promise<number> {
+  const companies = await database.db
+    .selectFrom('companies')
+    .select(['id', 'c_id as cId', 'ct', 'd_name as dName'])
+    .orderBy('id')
+    .execute();
+  const named = companiesNamedBy(companies, typed);
+  if (named.length === 0) throw new UsageError(`no company has the number "${typed}"`);
+  if (named.length > 1) {
+    const which = named.map((c) => `${c.cId} (${c.dName})`).join(', ');
+    throw new UsageError(
+      `"${typed}" names ${named.length} companies: ${which}; add the type letter`,
+    );
+  }
+  return (named[0] as { id: number }).id;
+}
+
+async function main(args: string[]): Promise<void> {
+  const options = readOptions(args);
+  if (options === 'help') {
+    console.log(usage);
+    return;
+  }
+  const location = readDatabaseSetting(process.env, repoRoot);
+  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
+  if (location.kind === 'sqlite' && !existsSync(location.file)) {
+    throw new UsageError(
+      `no database at ${location.file}: start the server once or load a show with npm run import`,
+    );
+  }
+  const database = await openDatabase(location);
+  try {
+    const companyId =
+      options.company === undefined ? undefined : await companyIdOf(database, options.company);
+    // Taken before reading, so that a visit arriving meanwhile is in the next export.
+    const startedAt = new Date();
+    const tables = await readLeadTables(database.db, { companyId, since: options.since });
+    const written = await write(options, tables);
+    console.error(
+      `Exported ${tables.leads.length} leads and ${tables.visits.length} visits${written}.\n` +
+        `For only what arrives after this export: --since ${startedAt.toISOString()}`,
+    );
+  } finally {
+    await database.close();
+  }
+}
+
+async function write(
+  options: Options,
+  tables: Awaited<ReturnType<typeof readLeadTables>>,
+): Promise<string> {
+  if (options.out === undefined) {
+    process.stdout.write(leadsCsv(tables.leads, options.timeZone));
+    return '';
+  }
+  if (options.format === 'xlsx') {
+    mkdirSync(path.dirname(options.out), { recursive: true });
+    writeFileSync(options.out, await leadsWorkbook(tables, options.timeZone));
+    return ` to ${options.out}`;
+  }
+  const folder =
+    options.outIsFolder || isFolder(options.out) ? options.out : path.dirname(options.out);
+  mkdirSync(folder, { recursive: true });
+  const leads = path.join(folder, 'leads.csv');
+  const visits = path.join(folder, 'visits.csv');
+  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone));
+  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone));
+  return ` to ${leads} and ${visits}`;
+}
+
+function isFolder(file: string): boolean {
+  try {
+    return statSync(file).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+main(process.argv.slice(2)).catch((error: Error) => {
+  if (error instanceof UsageError) {
+    console.error(`export: ${error.message}`);
+    process.exit(2);
+  }
+  console.error(
+    error instanceof SettingsError
+      ? error.message
+      : `export failed: ${error.stack ?? error.message}`,
+  );
+  process.exit(1);
+});

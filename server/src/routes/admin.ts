@@ -1,0 +1,118 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { FailureBody } from '@korvel/contract';
+import { leadsCsv } from '@korvel/contract/lead-table';
+import type { ApiResponse } from '@korvel/contract';
+import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readShowOverview } from '../admin/show-figures.ts';
+import { readLeadTables } from '../export/lead-export.ts';
+import { leadsWorkbook } from '../export/leads-workbook.ts';
+import { RequestError } from '../request-error.ts';
+import { envelope } from './envelope.ts';
+import { answers } from './operation-schema.ts';
+
+const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+const csvType = 'text/csv; charset=utf-8';
+// The bytes of a file; the schema describes it, the route sends the Buffer or text as it is.
+const fileContent = Type.Unsafe<Buffer | string>({ type: 'string', format: 'binary' });
+
+/** The show dashboard's API; useAdminKeyCheck lets only the admin key in. */
+export async function adminRoutes(
+  fastify: FastifyInstance,
+  options: { timeZone: string },
+): Promise<void> {
+  const { timeZone } = options;
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { catalog, database } = app.korvel;
+  const security = [{ adminKey: [] }];
+
+  app.get(
+    '/api/admin/overview',
+    {
+      schema: {
+        summary: 'The figures of the show dashboard: sign-ins, visits per hour, top companies',
+        tags: ['Admin'],
+        security,
+        response: answers(ShowOverview, [404]),
+      },
+    },
+    async (): Promise<ApiResponse<ShowOverview>> =>
+      envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/companies',
+    {
+      schema: {
+        summary: 'Every company, for choosing one to export',
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(CompanyChoice), [404]),
+      },
+    },
+    (): ApiResponse<CompanyChoice[]> => {
+      const { M, V } = catalog.current.companies;
+      return envelope(
+        [...V, ...M].map((c) => ({ id: c.id, cId: c.cId, dName: c.dName, ct: c.ct })),
+      );
+    },
+  );
+
+  app.get(
+    '/api/admin/export',
+    {
+      schema: {
+        summary: "The leads of the show or of one company's attendees, as CSV or XLSX",
+        description:
+          'A workbook holds the "leads" and "visits" tables as sheets; a CSV holds the table ' +
+          'that `table` names (leads by default).',
+        tags: ['Admin'],
+        security,
+        querystring: ExportQuery,
+        response: {
+          200: {
+            description: 'the export, as a file to save',
+            content: {
+              [xlsxType]: { schema: fileContent },
+              'text/csv': { schema: fileContent },
+            },
+          },
+          ...Object.fromEntries(
+            [400, 401, 404, 500].map((status) => [status, FailureBody] as const),
+          ),
+        },
+      },
+    },
+    async (request, reply) => {
+      const { format, table, companyId, since } = request.query;
+      const { M, V } = catalog.current.companies;
+      const company =
+        companyId === undefined ? undefined : [...M, ...V].find((c) => c.id === companyId);
+      if (companyId !== undefined && !company) {
+        throw new RequestError(404, `No company has the id ${companyId}.`);
+      }
+      const tables = await readLeadTables(database.db, {
+        companyId,
+        since: since === undefined ? undefined : new Date(since),
+      });
+      const name = `korvel-${company ? fileNamePart(company.cId) : 'show'}`;
+      const day = new Date().toISOString().slice(0, 10);
+      if (format === 'xlsx') {
+        return reply
+          .type(xlsxType)
+          .header('content-disposition', `attachment; filename="${name}-${day}.xlsx"`)
+          .send(await leadsWorkbook(tables, timeZone));
+      }
+      const chosen = table ?? 'leads';
+      return reply
+        .type(csvType)
+        .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
+        .send(leadsCsv(tables[chosen], timeZone));
+    },
+  );
+}
+
+// A company number may hold anything a show file allows; a file name gets letters and digits.
+function fileNamePart(text: string): string {
+  return text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'company';
+}
