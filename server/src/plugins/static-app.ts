@@ -36,9 +36,20 @@ export async function useStaticApp(
     setHeaders: (response, path) => {
       const name = basename(path).replace(compressedCopy, '');
       response.setHeader('cache-control', hashedName.test(name) ? year : 'no-cache');
-      // the same address answers in several encodings: caches must keep them apart
-      response.setHeader('vary', 'accept-encoding');
     },
+  });
+  // The same address answers in several encodings: caches must keep them apart. Added to
+  // the reply's own Vary (CORS puts Origin there), which a header set on the raw response
+  // would lose to.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isApiPath(request.url.split('?', 1)[0] ?? '')) {
+      const vary = reply.getHeader('vary');
+      if (!vary) reply.header('vary', 'accept-encoding');
+      else if (!/accept-encoding/i.test(String(vary))) {
+        reply.header('vary', `${String(vary)}, accept-encoding`);
+      }
+    }
+    done(null, payload);
   });
   // Routes of the app (tabs/home, login-type…) have no file: they all get index.html.
   return (request, reply) => {
