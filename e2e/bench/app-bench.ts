@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { startServer } from '../src/harness';
 import { openSignedInApp } from '../src/signed-in-app';
+import { benchPhone } from './phone-bench';
 import { benchOptions, firstAttendee, makeLargeShow, max, median, min } from './bench-support';
 
 const options = benchOptions();
@@ -293,3 +294,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+// BENCH_APP_PHONE=0 leaves out the phone profile (it takes minutes)
+if (process.env.BENCH_APP_PHONE !== '0') await benchPhone();

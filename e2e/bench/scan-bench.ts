@@ -1,5 +1,5 @@
 // Badge scanning speed in headless Chromium with the fake camera:
-//   npm run bench:scan            (SCAN_BENCH_ROUNDS=8 by default)
+//   npm run bench:scan            (SCAN_BENCH_ROUNDS=30 by default)
 // The camera plays 1.5 s of bare desk, then 1.5 s of a badge, in a loop. For each round the
 // page notes when the badge's first frame is presented, when the scanner lets the camera go
 // (the code was read) and when ScanSucessPage shows the name. Beside it, the decoder alone
@@ -25,7 +25,7 @@ import { max, median } from './bench-support';
 
 const badgeText = 'V2001-02 Acorn Fastener Works Zachary Thornbury';
 const expectedName = 'Zachary Thornbury';
-const rounds = Number(process.env.SCAN_BENCH_ROUNDS ?? 8);
+const rounds = Number(process.env.SCAN_BENCH_ROUNDS ?? 30);
 const fps = defaultVideoSize.fps;
 /** tsx names the functions it compiles with a helper the page lacks; give the page one. */
 const keepNamesShim = 'window.__name = (f) => f';
@@ -266,7 +266,7 @@ function printReport(measured: Round[], limit: Limit): void {
   );
   console.log(
     `app, ${measured[0]?.decoder ?? '?'} (worker)`.padEnd(30) +
-      `| ${f1(median(measured.map((r) => r.decodeRate)))} (steady rate)`.padEnd(28) +
+      `| ${f1(median(measured.map((r) => r.decodeRate)))} (adaptive rate)`.padEnd(28) +
       `| median ${f0(median(shown))}, max ${f0(max(shown))} (warm); first ${f0(measured[0].shownMs)}`,
   );
   console.log(
@@ -280,7 +280,11 @@ function printReport(measured: Round[], limit: Limit): void {
         ? '| not available in this Chromium'
         : `| ${f1(limit.native.desk)} desk, ${f1(limit.native.badge)} badge`),
   );
-  console.log(`\naim: badge → name shown under 500 ms; warm median ${f0(median(shown))} ms`);
+  const sorted = [...shown].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+  console.log(
+    `\nbadge → name shown over ${shown.length} warm rounds: median ${f0(median(shown))} ms, p95 ${f0(p95)} ms (aim: ≤ 250), max ${f0(max(shown))} ms (aim: ≤ 500)`,
+  );
 }
 
 main().catch((error) => {

@@ -39,7 +39,9 @@ export interface AuditReport {
 export async function auditScreen(page: Page, screen: string): Promise<AuditReport> {
   await screenSettled(page);
   const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axeSource });
+  // Evaluated by the browser's debugging channel, not as an inline <script>: the app's
+  // Content-Security-Policy refuses inline scripts, as it should.
+  if (!injected) await page.evaluate(axeSource);
   const options: RunOptions = {
     runOnly: { type: 'tag', values: auditTags },
     resultTypes: ['violations'],

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, quietChromiumArgs } from './chromium';
+import { watchCspViolations } from './csp-violations';
 import { resultsDir } from './paths';
 import type { TestServer } from './server-process';
 
@@ -23,6 +24,10 @@ export interface AppOptions {
   offline?: boolean;
   /** Permissions granted to the app's origin, e.g. ['camera']. */
   permissions?: string[];
+  /** Keep the service worker out, so every script comes from the network (and its routes). */
+  blockServiceWorkers?: boolean;
+  /** Runs on the new context before the app's first page opens, e.g. to route requests. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export const phoneViewport = { width: 390, height: 844 };
@@ -41,10 +46,13 @@ export async function openApp(server: TestServer, options: AppOptions = {}): Pro
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    serviceWorkers: 'allow',
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
     permissions: options.permissions,
   });
+  // Every browser test fails on a violation of the server's policy, when its app closes.
+  const cspViolations = await watchCspViolations(context);
   if (options.offline) await context.setOffline(true);
+  await options.beforeOpen?.(context);
   let page = await context.newPage();
   await page.goto(server.url);
 
@@ -68,6 +76,7 @@ export async function openApp(server: TestServer, options: AppOptions = {}): Pro
     },
     async close() {
       await browser.close();
+      cspViolations.assertNone();
     },
   };
 }

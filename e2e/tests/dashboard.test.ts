@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module shared with the start script
 import { buildDashboard } from '../../server/dashboard/build.mjs';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { watchCspViolations } from '../src/csp-violations';
 import { startServer, type TestServer } from '../src/harness';
 import { resultsDir } from '../src/paths';
 
@@ -62,6 +63,7 @@ describe('the show dashboard', () => {
       viewport: { width: 1366, height: 900 },
       acceptDownloads: true,
     });
+    const cspViolations = await watchCspViolations(context);
     const page = await context.newPage();
     await page.goto(`${server.url}/admin`);
 
@@ -114,5 +116,6 @@ describe('the show dashboard', () => {
 
     await page.screenshot({ path: path.join(resultsDir, 'dashboard.png'), fullPage: true });
     await context.close();
+    cspViolations.assertNone();
   });
 });

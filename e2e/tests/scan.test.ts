@@ -217,6 +217,100 @@ describe('scanning a badge with a real camera stream', () => {
     expect(visits().length).toBe(before);
   });
 
+  const typeBadgeIdButton = (page: Page) =>
+    page.locator('app-scan').getByRole('button', { name: 'Type badge ID', exact: true });
+
+  /** On the scanner: "Type badge ID", the id, "CONTINUE", then the note and "SUBMIT". */
+  async function recordTyped(page: Page, id: string, note: string) {
+    await typeBadgeIdButton(page).click();
+    await page.locator('app-scan .badge-id-input input').fill(id);
+    await app!.screenshot('scan-typed-badge-id');
+    await page.locator('app-scan').getByRole('button', { name: 'CONTINUE', exact: true }).click();
+    await page.waitForURL('**/tabs/scan-sucess');
+    await expect.poll(() => nameShown(page).textContent()).toBe('Zachary Thornbury');
+    await noteArea(page).fill(note);
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+    await page.waitForURL('**/tabs/home');
+  }
+
+  it('a typed badge id records the same visit as scanning a code holding that id', async () => {
+    const page = await signedInWithCamera(writeBadgeVideo('V2001-02', 'bare-id-zachary'));
+    const before = visits().length;
+    await openScanner(page);
+    await page.waitForURL('**/tabs/scan-sucess');
+    await expect.poll(() => nameShown(page).textContent()).toBe('Zachary Thornbury');
+    await noteArea(page).fill('scanned');
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+    await page.waitForURL('**/tabs/home');
+
+    await app!.close();
+    const typing = await signedInWithCamera(writeBadgeVideo(null, 'typed-empty-card'));
+    await openScanner(typing);
+    await recordTyped(typing, ' v2001-02 ', 'typed');
+    // the camera was let go as after a decoded code
+    expect(await typing.locator('video.qr-scanner-preview').count()).toBe(0);
+    expect(await typing.locator('ion-app.cameraView').count()).toBe(0);
+
+    const [scanned, typed] = visits().slice(before) as [VisitRow, VisitRow];
+    const record = (v: VisitRow) => ({
+      from_user_id: v.from_user_id,
+      to_user_id: v.to_user_id,
+      source: v.source,
+      qr_code_value: v.qr_code_value,
+    });
+    expect([scanned.notes, typed.notes]).toEqual(['scanned', 'typed']);
+    expect(record(typed)).toEqual(record(scanned));
+    expect(record(typed)).toEqual({
+      from_user_id: 1,
+      to_user_id: zachary.id,
+      source: 'M-SCAN-V',
+      qr_code_value: 'V2001-02',
+    });
+  });
+
+  it('a typed badge id also works where the camera was refused', async () => {
+    const page = await signedInWithCamera(writeBadgeVideo(null, 'refused-typed'), {
+      autoAccept: false,
+      args: ['--deny-permission-prompts'],
+    });
+    const before = visits().length;
+    await openScanner(page);
+    await waitForToast(page, 'Permission denied for this runtime.');
+    await recordTyped(page, 'V2001-02', 'typed without a camera');
+    expect(visits().slice(before)).toEqual([
+      expect.objectContaining({ to_user_id: zachary.id, qr_code_value: 'V2001-02' }),
+    ]);
+  });
+
+  it('shows the torch button only when the camera reports a torch', async (context) => {
+    const page = await signedInWithCamera(writeBadgeVideo(null, 'torch-empty-card'));
+    await openScanner(page);
+    const video = page.locator('video.qr-scanner-preview');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => v.style.visibility))
+      .toBe('visible');
+    const torch = await video.evaluate((v: HTMLVideoElement) => {
+      const track = (v.srcObject as MediaStream).getVideoTracks()[0];
+      return (track?.getCapabilities() as { torch?: boolean }).torch === true;
+    });
+    const button = page.locator('app-scan .torch-button');
+    if (!torch) {
+      // the screen must not offer what the camera cannot do
+      expect(await button.count()).toBe(0);
+      context.skip(
+        "Chromium's fake camera reports no torch: the button's switching is not seen here",
+      );
+    }
+    await button.waitFor();
+    expect(await button.getAttribute('aria-pressed')).toBe('false');
+    await button.click();
+    await expect.poll(() => button.getAttribute('aria-pressed')).toBe('true');
+    await page
+      .locator('app-scan ion-button', { has: page.locator('ion-icon[name="close"]') })
+      .click();
+    await page.waitForURL('**/tabs/home');
+  });
+
   it('the camera refused at the prompt: the toast and the back control, which leads home', async () => {
     const page = await signedInWithCamera(writeBadgeVideo(zachary.badge, 'refused'), {
       autoAccept: false,
@@ -225,6 +319,11 @@ describe('scanning a badge with a real camera stream', () => {
     await openScanner(page);
     await waitForToast(page, 'Permission denied for this runtime.');
     expect(await page.locator('app-scan ion-icon[name="close"]').count()).toBe(0);
+    // said in words, with the way on beside it
+    expect(await page.locator('app-scan .camera-problem').textContent()).toContain(
+      'Camera not available',
+    );
+    expect(await typeBadgeIdButton(page).count()).toBe(1);
     await app!.screenshot('scan-refused');
     await page.locator('app-scan ion-back-button').click();
     await page.waitForURL('**/tabs/home');

@@ -4,13 +4,16 @@ import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
 import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
+import { answerClientError } from './plugins/client-error-answer.ts';
 import { useCors } from './plugins/cors.ts';
-import { useErrorShape } from './plugins/error-shape.ts';
+import { shortenedUrl, useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
+import { useJsonBody } from './plugins/json-body.ts';
 import { KorvelLogController } from './plugins/korvel-log-controller.ts';
 import { useKorvelServices } from './plugins/korvel-services.ts';
 import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
+import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useDashboard } from './plugins/dashboard.ts';
@@ -55,9 +58,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     // A URL the router cannot even decode (a broken percent-escape) gets the same shape.
-    frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(400).send({ reason: error.message });
+    frameworkErrors: (error, request, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .send({ reason: error.message.replace(request.url, shortenedUrl(request.url)) });
     },
+    // What Node's HTTP parser refuses gets the same shape.
+    clientErrorHandler: answerClientError,
     logController: new KorvelLogController(logStream),
     logger: logStream
       ? {
@@ -69,12 +76,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     // Request lines carry method and path; a child logger per request would add only an id.
     childLoggerFactory: (logger) => logger,
-    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false },
+    // No parameter limit of the router's own: a request line is already bounded by Node's
+    // header size limit, and a long badge id is one no attendee has, not a malformed URL.
+    routerOptions: { caseSensitive: true, ignoreTrailingSlash: false, maxParamLength: 65_536 },
     // Requests that arrive while closing are answered by useGracefulClose, in our shape.
     return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
   useSchemaValidation(app);
+  useJsonBody(app);
+  await useSecurityHeaders(app, { tls: options.tls !== undefined });
   useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);

@@ -19,8 +19,8 @@ async function start(): Promise<void> {
     await database.close();
     return runWorkers(settings, settings.workers);
   }
-  // The first visit should not wait for the writer thread to start.
-  database.writer.warmUp();
+  // Started before the routes are built, so the two overlap.
+  const writesReady = database.writer.ready();
   const app = await buildApp({
     apiKey: settings.apiKey,
     database,
@@ -55,6 +55,9 @@ async function start(): Promise<void> {
   // A server process of WORKERS leaves Ctrl-C to the process that started it.
   process.on('SIGINT', () => (cluster.isWorker ? undefined : stop('SIGINT')));
 
+  // Listening only once writes can be committed: no client is answered a read and then
+  // kept waiting, or refused, on its first write.
+  await writesReady;
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isWorker) return;
   const { port } = app.server.address() as AddressInfo;

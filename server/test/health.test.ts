@@ -27,7 +27,7 @@ describe.each(backends)('health answers on $name', (backend) => {
 
     it('is not ready without a show', async () => {
       server = await startTestServer(backend, { show: null });
-      server.app.korvel.database.writer.warmUp();
+      await server.app.korvel.database.writer.ready();
       const answer = await ask('/readyz');
       expect(answer.statusCode).toBe(503);
       expect(answer.json()).toEqual({ reason: 'No show is loaded.' });

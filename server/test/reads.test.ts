@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
@@ -169,23 +169,34 @@ describe.each(backends)('reads on $name', (backend) => {
       expect(other.statusCode).toBe(200);
     });
 
-    it('sends gzip to clients that take it, the same JSON either way', async () => {
-      const url = '/api/Company/GetAllByType?companyType=M';
-      const plain = await server.get(url);
-      const zipped = await server.get(url, { 'accept-encoding': 'br, gzip;q=0.8' });
-      expect(zipped.headers['content-encoding']).toBe('gzip');
-      expect(zipped.headers['vary']).toContain('accept-encoding');
-      expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
-      expect(zipped.headers['etag']).not.toBe(plain.headers['etag']);
+    it.each([
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+      ['br;q=0.5, gzip;q=0.8', 'gzip', gunzipSync],
+      ['br;q=0, gzip', 'gzip', gunzipSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['*', 'gzip', gunzipSync],
+      ['gzip;q=0', undefined, (body: Buffer) => body],
+      ['identity', undefined, (body: Buffer) => body],
+    ])(
+      'answers Accept-Encoding %s in %s, the same JSON either way, revalidated by its own tag',
+      async (acceptEncoding, encoding, decode) => {
+        const url = '/api/Company/GetAllByType?companyType=M';
+        const plain = await server.get(url);
+        const sent = await server.get(url, { 'accept-encoding': acceptEncoding });
+        expect(sent.headers['content-encoding']).toBe(encoding);
+        expect(sent.headers['vary']).toContain('accept-encoding');
+        expect(decode(sent.rawPayload).toString('utf8')).toBe(plain.body);
+        if (encoding) expect(sent.headers['etag']).not.toBe(plain.headers['etag']);
 
-      const refused = await server.get(url, { 'accept-encoding': 'gzip;q=0' });
-      expect(refused.headers['content-encoding']).toBeUndefined();
-      const revalidated = await server.get(url, {
-        'accept-encoding': 'gzip',
-        'if-none-match': zipped.headers['etag'] as string,
-      });
-      expect(revalidated.statusCode).toBe(304);
-    });
+        const revalidated = await server.get(url, {
+          'accept-encoding': acceptEncoding,
+          'if-none-match': sent.headers['etag'] as string,
+        });
+        expect(revalidated.statusCode).toBe(304);
+        expect(revalidated.headers['etag']).toBe(sent.headers['etag']);
+      },
+    );
 
     it('matches paths case-sensitively and without a trailing slash', async () => {
       for (const url of ['/api/Agenda/get', '/api/agenda/get/', '/api/attendee/GetAllMembers']) {

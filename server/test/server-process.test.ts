@@ -102,19 +102,24 @@ describe('serving over HTTPS', () => {
     });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-      const status = await new Promise<number | undefined>((resolve, reject) =>
+      const answer = await new Promise<{ status?: number; hsts?: string }>((resolve, reject) =>
         https
           .get(
             `${server.url}/api/agenda/get`,
             { headers: { 'api-key': apiKey }, rejectUnauthorized: false },
             (res) => {
               res.resume();
-              resolve(res.statusCode);
+              resolve({
+                status: res.statusCode,
+                hsts: res.headers['strict-transport-security'],
+              });
             },
           )
           .on('error', reject),
       );
-      expect(status).toBe(200);
+      expect(answer.status).toBe(200);
+      // over TLS, browsers are told to keep to HTTPS
+      expect(answer.hsts).toMatch(/^max-age=\d+/);
     } finally {
       server.child.kill('SIGTERM');
       await server.exited;

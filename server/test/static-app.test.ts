@@ -1,12 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const sqlite = backends[0]!;
 const indexHtml = '<!doctype html><title>KORVEL</title><app-root></app-root>';
+const chunk = `export const rows = [${'"a row of the app", '.repeat(200)}];`;
 
 describe('the built app', () => {
   let server: TestServer;
@@ -20,6 +22,11 @@ describe('the built app', () => {
     writeFileSync(join(appDir, 'ngsw.json'), '{}');
     writeFileSync(join(appDir, 'ngsw-worker.js'), '//');
     writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg/>');
+    // as the build leaves them: a chunk with both compressed copies, index.html with gzip only
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js'), chunk);
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js.br'), brotliCompressSync(chunk));
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js.gz'), gzipSync(chunk));
+    writeFileSync(join(appDir, 'index.html.gz'), gzipSync(indexHtml));
     server = await startTestServer(sqlite, { app: { appDir } });
   });
   afterAll(async () => {
@@ -41,6 +48,70 @@ describe('the built app', () => {
     const response = await open(url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    [
+      'br, gzip',
+      '/chunk-ABCD1234.js',
+      'br',
+      brotliDecompressSync,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'gzip, deflate',
+      '/chunk-ABCD1234.js',
+      'gzip',
+      gunzipSync,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'gzip;q=0, br',
+      '/chunk-ABCD1234.js',
+      'br',
+      brotliDecompressSync,
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      'identity',
+      '/chunk-ABCD1234.js',
+      undefined,
+      (b: Buffer) => b,
+      'public, max-age=31536000, immutable',
+    ],
+    // no Brotli copy: the gzip one, not the plain file
+    ['br, gzip', '/index.html', 'gzip', gunzipSync, 'no-cache'],
+    ['br, gzip', '/', 'gzip', gunzipSync, 'no-cache'],
+    ['br, gzip', '/tabs/home', 'gzip', gunzipSync, 'no-cache'],
+  ])(
+    'answers Accept-Encoding %s for %s in %s, with its caching',
+    async (acceptEncoding, url, encoding, decode, cacheControl) => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': acceptEncoding },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(String(response.headers.vary)).toContain('accept-encoding');
+      expect(response.headers['content-type']).toMatch(url.endsWith('.js') ? /javascript/ : /html/);
+      const body = decode(response.rawPayload).toString('utf8');
+      expect(body).toBe(url.endsWith('.js') ? chunk : indexHtml);
+    },
+  );
+
+  it('gives each encoding of a file its own entity tag', async () => {
+    const tag = async (acceptEncoding: string) =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/chunk-ABCD1234.js',
+          headers: { 'accept-encoding': acceptEncoding },
+        })
+      ).headers.etag;
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(tag));
+    expect(new Set(tags).size).toBe(3);
   });
 
   it.each(['/tabs/home', '/login-member/M/false', '/login-select-member/M%201001/M/true?x=1'])(

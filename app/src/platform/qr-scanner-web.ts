@@ -6,8 +6,15 @@ import type { CameraPermission, QrScanner } from './qr-scanner';
 import { createQrFrameDecoder, type QrFrameDecoder } from './qr-scanner-decoder';
 import { createWorkerQrFrameDecoder } from './qr-scanner-worker-decoder';
 
-/** Time between the starts of two decodes: about eight frames a second. */
-const DECODE_INTERVAL_MS = 120;
+/**
+ * The pause after each decode, as a share of the (smoothed) time decodes take: small when a
+ * worker decodes, so the rate follows what the phone can do; a whole decode's time when the
+ * UI thread decodes, so the screen keeps half of it.
+ */
+const REST_SHARE_WORKER = 0.25;
+const REST_SHARE_UI_THREAD = 1;
+/** How much each decode moves the smoothed decode time. */
+const SMOOTHING = 0.3;
 /** Frames are scaled down to this longest side; a badge at arm's length needs no more. */
 const MAX_DECODE_SIDE = 960;
 /** Failed decodes in a row after which the decoder is built anew. */
@@ -16,7 +23,8 @@ const MAX_FAILED_DECODES = 10;
 /**
  * The browser camera through getUserMedia, rear camera preferred. The preview is a
  * full-screen <video> behind the app (z-index below ion-app), seen through the screens
- * that make themselves transparent. Frames are decoded in a worker at a steady rate.
+ * that make themselves transparent. Frames are decoded in a worker, one at a time, as fast
+ * as the decodes allow.
  */
 export class WebQrScanner implements QrScanner {
   private readonly document = inject(DOCUMENT);
@@ -28,6 +36,7 @@ export class WebQrScanner implements QrScanner {
   /** Bumped by destroy, so a camera that is granted after the screen let go is let go too. */
   private generation = 0;
   private failedDecodes = 0;
+  private decodesInWorker = false;
 
   async prepare(): Promise<CameraPermission> {
     const media = this.document.defaultView?.navigator.mediaDevices;
@@ -74,7 +83,10 @@ export class WebQrScanner implements QrScanner {
       const video = this.attachVideo(stream);
       let running = true;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let frameRequest: number | undefined;
+      let decodeMs = 0;
 
+      // One frame in flight: the next decode waits for this one, a short rest and a new frame.
       const tick = async () => {
         if (!running) return;
         const started = performance.now();
@@ -89,16 +101,39 @@ export class WebQrScanner implements QrScanner {
         const texts = await this.decodeFrame(video, decoder);
         if (!running) return;
         if (texts.length > 0) this.zone.run(() => texts.forEach((text) => subscriber.next(text)));
-        const wait = Math.max(0, DECODE_INTERVAL_MS - (performance.now() - started));
-        timer = setTimeout(() => void tick(), wait);
+        const took = performance.now() - started;
+        decodeMs = decodeMs === 0 ? took : decodeMs + (took - decodeMs) * SMOOTHING;
+        const share = this.decodesInWorker ? REST_SHARE_WORKER : REST_SHARE_UI_THREAD;
+        timer = setTimeout(nextFrame, decodeMs * share);
       };
-      // The loop's timers must not wake Angular's change detection eight times a second.
+      const nextFrame = () => {
+        if (!running) return;
+        if (typeof video.requestVideoFrameCallback === 'function') {
+          frameRequest = video.requestVideoFrameCallback(() => void tick());
+        } else {
+          void tick();
+        }
+      };
+      // The loop's callbacks must not wake Angular's change detection on every frame.
       this.zone.runOutsideAngular(() => (timer = setTimeout(() => void tick(), 0)));
       return () => {
         running = false;
         clearTimeout(timer);
+        if (frameRequest !== undefined) video.cancelVideoFrameCallback?.(frameRequest);
       };
     });
+  }
+
+  hasTorch(): boolean {
+    const track = this.liveStream()?.getVideoTracks()[0];
+    const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
+    return capabilities?.torch === true;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const track = this.liveStream()?.getVideoTracks()[0];
+    if (!track || !this.hasTorch()) return;
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   }
 
   async showPreview(): Promise<void> {
@@ -166,9 +201,12 @@ export class WebQrScanner implements QrScanner {
     const { ZXING_WASM_URL } = await import('./qr-scanner-wasm');
     const wasmUrl = new URL(ZXING_WASM_URL, this.document.baseURI).href;
     try {
-      return await createWorkerQrFrameDecoder(wasmUrl);
+      const decoder = await createWorkerQrFrameDecoder(wasmUrl);
+      this.decodesInWorker = true;
+      return decoder;
     } catch {
-      // no module workers here: decode on the UI thread, still at the same steady rate
+      // no module workers here: decode on the UI thread, resting as long as each decode takes
+      this.decodesInWorker = false;
       return createQrFrameDecoder(wasmUrl);
     }
   }

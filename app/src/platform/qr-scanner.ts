@@ -25,6 +25,9 @@ export interface QrScanner {
   destroy(): Promise<void>;
   /** Leads the user to where the camera can be allowed for this app. */
   openSettings(): Promise<void>;
+  /** Whether the running camera has a torch that `setTorch` can switch. */
+  hasTorch?(): boolean;
+  setTorch?(on: boolean): Promise<void>;
 }
 
 export const QR_SCANNER = new InjectionToken<QrScanner>('QrScanner', {

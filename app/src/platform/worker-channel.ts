@@ -58,7 +58,7 @@ export function serveOverChannel<Api extends WorkerMethods<Api>>(
       port.postMessage({
         id,
         ok: false,
-        message: error instanceof Error ? error.message : String(error),
+        message: messageOf(error),
       });
     }
   }
@@ -119,4 +119,10 @@ export class WorkerChannel<Api extends WorkerMethods<Api>> {
     if (reply.ok) waiting.resolve(reply.value);
     else waiting.reject(new Error(reply.message));
   }
+}
+
+/** A failure's text for the page; a named one (QuotaExceededError) keeps its name in it. */
+function messageOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.name === 'Error' ? error.message : `${error.name}: ${error.message}`;
 }

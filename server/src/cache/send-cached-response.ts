@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { acceptedEncoding } from './accepted-encoding.ts';
 import type { CachedResponse } from './cached-response.ts';
 import type { ResponseCache } from './response-cache.ts';
 
@@ -12,43 +13,42 @@ export function sendFromCache(
   responses: ResponseCache,
   key: string,
   produce: () => unknown,
+  cacheControl = 'no-cache',
 ): FastifyReply | Promise<FastifyReply> {
   const kept = responses.peek(key);
-  if (kept) return sendCachedResponse(request, reply, kept);
-  return responses.get(key, produce).then((built) => sendCachedResponse(request, reply, built));
+  if (kept) return sendCachedResponse(request, reply, kept, cacheControl);
+  return responses
+    .get(key, produce)
+    .then((built) => sendCachedResponse(request, reply, built, cacheControl));
 }
 
-/** Answers with a cached body: 304 when the client has it, gzip when it takes gzip. */
+/**
+ * Answers with a cached body: 304 when the client has it, else Brotli or gzip when the client
+ * takes them (Brotli first: it is the smaller), else the plain text.
+ */
 export function sendCachedResponse(
   request: FastifyRequest,
   reply: FastifyReply,
   cached: CachedResponse,
+  cacheControl = 'no-cache',
 ): FastifyReply {
-  const gzip = cached.gzipped !== undefined && acceptsGzip(request.headers['accept-encoding']);
+  const encoding =
+    cached.brotli && cached.gzipped
+      ? acceptedEncoding(request.headers['accept-encoding'])
+      : undefined;
   const vary = reply.getHeader('vary');
   reply
-    .header('cache-control', 'no-cache')
+    .header('cache-control', cacheControl)
     .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-    .header('etag', gzip ? cached.gzipEtag : cached.etag);
+    .header(
+      'etag',
+      encoding === 'br' ? cached.brotliEtag : encoding === 'gzip' ? cached.gzipEtag : cached.etag,
+    );
   if (cached.matches(request.headers['if-none-match'])) {
     return reply.code(304).send();
   }
   reply.header('content-type', 'application/json; charset=utf-8');
-  if (gzip) {
-    return reply.header('content-encoding', 'gzip').send(cached.gzipped);
-  }
+  if (encoding === 'br') return reply.header('content-encoding', 'br').send(cached.brotli);
+  if (encoding === 'gzip') return reply.header('content-encoding', 'gzip').send(cached.gzipped);
   return reply.send(cached.body);
-}
-
-function acceptsGzip(header: string | string[] | undefined): boolean {
-  if (header === undefined) return false;
-  const text = Array.isArray(header) ? header.join(',') : header;
-  // What browsers and HTTP clients send: no weights, so no need to take it apart.
-  if (!text.includes(';')) return text.includes('gzip') || text.includes('*');
-  return text.split(',').some((item) => {
-    const [coding = '', ...params] = item.trim().toLowerCase().split(';');
-    if (coding.trim() !== 'gzip' && coding.trim() !== '*') return false;
-    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  });
 }

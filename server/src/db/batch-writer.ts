@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
@@ -6,10 +6,11 @@ import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 export interface BatchWriter {
   insertVisits(rows: NewVisit[]): Promise<number[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
-  /** gets ready now rather than at the first write */
-  warmUp(): void;
-  /** whether a write given now can be committed without first starting anything */
-  readonly isReady: boolean;
+  /**
+   * Resolves once a write can be committed, starting now what writes need. The server
+   * listens only after it: a client that was answered a read can also be answered a write.
+   */
+  ready(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -25,9 +26,9 @@ export class DirectBatchWriter implements BatchWriter {
     return insertRegistrationBatch(this.db, rows);
   }
 
-  warmUp(): void {}
-
-  readonly isReady = true;
+  async ready(): Promise<void> {
+    await sql`select 1`.execute(this.db);
+  }
 
   async close(): Promise<void> {}
 }

@@ -20,9 +20,9 @@ interface Pending {
  */
 export class SqliteWorkerWriter implements BatchWriter {
   private worker: Worker | undefined;
+  private started: Promise<void> | undefined;
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
-  private online: Worker | undefined;
 
   constructor(private readonly file: string) {}
 
@@ -34,17 +34,15 @@ export class SqliteWorkerWriter implements BatchWriter {
     return this.send({ seq: ++this.seq, kind: 'registrations', rows });
   }
 
-  get isReady(): boolean {
-    return this.online !== undefined && this.online === this.worker;
-  }
-
-  warmUp(): void {
-    this.worker ??= this.start();
+  ready(): Promise<void> {
+    if (!this.worker) this.start();
+    return this.started as Promise<void>;
   }
 
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
+    this.started = undefined;
     await worker?.terminate();
   }
 
@@ -60,11 +58,18 @@ export class SqliteWorkerWriter implements BatchWriter {
     const worker = startTsWorker(new URL('./sqlite-write-worker.ts', import.meta.url), {
       file: this.file,
     });
+    // The thread says it is ready once its connection is open; dying first is a failure.
+    this.started = new Promise<void>((resolve, reject) => {
+      worker.on('message', (reply: WriteReply | { ready: true }) => {
+        if (!('seq' in reply)) resolve();
+      });
+      worker.once('error', reject);
+      worker.once('exit', (code) => reject(new Error(`The SQLite write thread stopped (${code})`)));
+    });
+    // A caller that never waits for readiness must not see an unhandled rejection.
+    this.started.catch(() => undefined);
     worker.on('message', (reply: WriteReply | { ready: true }) => {
-      if (!('seq' in reply)) {
-        this.online = worker;
-        return;
-      }
+      if (!('seq' in reply)) return;
       const waiting = this.pending.get(reply.seq);
       this.pending.delete(reply.seq);
       if ('error' in reply) waiting?.reject(new Error(reply.error));

@@ -32,5 +32,10 @@ export function useErrorShape(app: FastifyInstance, appFallback?: AppFallback): 
 }
 
 function pathOf(url: string): string {
-  return url.split('?', 1)[0] ?? url;
+  return shortenedUrl(url.split('?', 1)[0] ?? url);
+}
+
+/** A URL as an answer may quote it: a few hundred characters, not the kilobytes one may have. */
+export function shortenedUrl(url: string): string {
+  return url.length <= 200 ? url : `${url.slice(0, 200)}…`;
 }

@@ -8,11 +8,14 @@ import type { AppFallback } from './error-shape.ts';
 const year = 'public, max-age=31536000, immutable';
 // The build stamps a content hash into these names (main-Q6RK5WVJ.js, chunk-…, styles-…).
 const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build writes a Brotli and a gzip copy beside each file that shrinks.
+const compressedCopy = /\.(br|gz)$/;
 
 /**
  * Serves the built app from `appDir`. Files whose names carry a content hash may be kept
  * for a year; everything else, index.html and the service worker's files above all, must
  * be checked again each time so that a new build reaches the phones.
+ * The build's Brotli and gzip copies go to clients that accept them, under the same caching.
  * Answers undefined (and serves only the API) when there is no build.
  */
 export async function useStaticApp(
@@ -28,10 +31,25 @@ export async function useStaticApp(
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    preCompressed: true,
     allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (response, path) => {
-      response.setHeader('cache-control', hashedName.test(basename(path)) ? year : 'no-cache');
+      const name = basename(path).replace(compressedCopy, '');
+      response.setHeader('cache-control', hashedName.test(name) ? year : 'no-cache');
     },
+  });
+  // The same address answers in several encodings: caches must keep them apart. Added to
+  // the reply's own Vary (CORS puts Origin there), which a header set on the raw response
+  // would lose to.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!isApiPath(request.url.split('?', 1)[0] ?? '')) {
+      const vary = reply.getHeader('vary');
+      if (!vary) reply.header('vary', 'accept-encoding');
+      else if (!/accept-encoding/i.test(String(vary))) {
+        reply.header('vary', `${String(vary)}, accept-encoding`);
+      }
+    }
+    done(null, payload);
   });
   // Routes of the app (tabs/home, login-type…) have no file: they all get index.html.
   return (request, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { RecordedEvent, RegisterEvent, type ApiResponse } from '@korvel/contract';
+import { requireCalendarDay } from './calendar-date.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
@@ -23,6 +24,7 @@ export async function authenticationRoutes(fastify: FastifyInstance): Promise<vo
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;
       guard.requireAttendee(request, 'attendeeId', attendeeId);
+      requireCalendarDay('registeredDate', request.body.registeredDate);
       if (!catalog.current.attendeesById.has(attendeeId))
         throw unknownAttendee('attendeeId', attendeeId);
       const id = await registrations.recordRegistration(request.body, new Date());

@@ -24,9 +24,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       return 'The database does not answer.';
     }
     if (catalog.current.attendeesById.size === 0) return 'No show is loaded.';
-    if (!database.writer.isReady) {
-      // A writer that was never started, or whose thread died, starts now.
-      database.writer.warmUp();
+    try {
+      // Starts a writer that is not running (never started, or its thread died).
+      await withTimeout(database.writer.ready(), 2_000);
+    } catch {
       return 'The writer is not ready yet.';
     }
     return undefined;

@@ -12,9 +12,13 @@ import {
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
 import { groupNotesByCompany } from '../notes/group-notes-by-company.ts';
+import { requireCalendarDay } from './calendar-date.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
+
+// Notes are personal: no browser or proxy may keep a copy of an answer that carries them.
+const NOTES_CACHE_CONTROL = 'no-store';
 
 export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -31,9 +35,10 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
         response: answers(LastNote, guard.refusals([400])),
       },
     },
-    async (request): Promise<ApiResponse<LastNote>> => {
+    async (request, reply): Promise<ApiResponse<LastNote>> => {
       const { fromUserId, toUserId } = request.params;
       guard.requireAttendee(request, 'fromUserId', fromUserId);
+      reply.header('cache-control', NOTES_CACHE_CONTROL);
       return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
     },
   );
@@ -60,6 +65,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
           const latest = await visits.latestVisitsBy(attendeeId);
           return envelope(groupNotesByCompany(latest, catalog.current));
         },
+        NOTES_CACHE_CONTROL,
       );
     },
   );
@@ -77,6 +83,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;
       guard.requireAttendee(request, 'fromUserId', fromUserId);
+      requireCalendarDay('createdDate', request.body.createdDate);
       // Checked against the show this server answers with: the only ids the app can know.
       const visitor = catalog.current.attendeesById.get(fromUserId);
       if (!visitor) throw unknownAttendee('fromUserId', fromUserId);

@@ -15,8 +15,8 @@ export interface RunningServer {
 
 /** Starts `src/server.ts` as a process and waits for its listening line. */
 export function spawnServer(env: Record<string, string>): Promise<RunningServer> {
-  // Node itself with tsx's loader, not the tsx command: that one passes a signal on and kills
-  // the server when it has not answered within 30 ms, which a busy machine can miss.
+  // Node itself with tsx's loader, not the tsx wrapper: a signal, SIGKILL above all, must reach
+  // the server, not a parent process whose death leaves the server running.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },

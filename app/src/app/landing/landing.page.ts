@@ -110,6 +110,7 @@ export class LandingPage {
   }
 
   private openLoginType(): void {
+    performance.mark('sync-open-login-type');
     void this.navController.navigateRoot('/login-type');
   }
 }

@@ -18,6 +18,8 @@ class FakeQrScanner implements QrScanner {
   scanning = 0;
   answer: () => Promise<CameraPermission> = async () => 'granted';
   failHide = false;
+  torch = false;
+  torchSwitches: boolean[] = [];
 
   prepare() {
     this.calls.push('prepare');
@@ -47,6 +49,12 @@ class FakeQrScanner implements QrScanner {
   }
   async openSettings() {
     this.calls.push('openSettings');
+  }
+  hasTorch() {
+    return this.torch;
+  }
+  async setTorch(on: boolean) {
+    this.torchSwitches.push(on);
   }
 }
 
@@ -220,5 +228,83 @@ describe('ScanPage', () => {
     ]);
     expect(scanner.scanning).toBe(1);
     expect(root.classList.contains('cameraView')).toBe(true);
+  });
+
+  describe('a badge id typed in', () => {
+    it.each<[string, ConnectionStatus, string, string | undefined]>([
+      [' m1001-01 ', ConnectionStatus.Online, '/tabs/scan-sucess', 'M1001-01'],
+      ['V2001', ConnectionStatus.Online, '/tabs/scan-sucess', 'V2001'],
+      ['M1001', ConnectionStatus.Offline, '/tabs/home', 'earlier'],
+    ])(
+      '%j (%s) goes on as a decoded text would: %s, scan code %j',
+      async (typed, network, route, scanCode) => {
+        shared.setScancode('earlier');
+        status = network;
+        const { page, fixture, html } = await enter();
+        (html().querySelector('.type-badge-id') as HTMLElement).click();
+        fixture.detectChanges();
+        expect(html().querySelector('.badge-id-input')).not.toBeNull();
+        page.typedBadgeId = typed;
+        await page.submitTypedBadgeId();
+        expect(navigated).toEqual([route]);
+        expect(shared.getScanCode()).toBe(scanCode);
+        expect(scanner.scanning).toBe(0);
+        expect(scanner.calls).toContain('destroy');
+        expect(root.classList.contains('cameraView')).toBe(false);
+        if (network === ConnectionStatus.Online) expect(toasts).toEqual([scanCode]);
+      },
+    );
+
+    it.each(['', '1001', 'X1001', 'M', 'M10a1', 'MV1001', 'M1001-', 'V2001-02 Acorn'])(
+      'refuses %j with a hint and keeps scanning',
+      async (typed) => {
+        const { page, fixture, html } = await enter();
+        page.startTypingBadgeId();
+        page.typedBadgeId = typed;
+        await page.submitTypedBadgeId();
+        fixture.detectChanges();
+        expect(page.badgeIdError).toContain('M or V followed by digits');
+        expect(html().querySelector('.badge-id-input')!.classList).toContain('ion-invalid');
+        expect(navigated).toEqual([]);
+        expect(scanner.scanning).toBe(1);
+      },
+    );
+
+    it.each<CameraPermission>(['denied', 'permanently-denied'])(
+      'camera %s: the screen says so in words and offers the typed entry',
+      async (answer) => {
+        scanner.answer = async () => answer;
+        const { html } = await enter();
+        expect(html().querySelector('.camera-problem')!.textContent).toContain(
+          'Camera not available',
+        );
+        expect(html().querySelector('.type-badge-id')!.textContent.trim()).toBe('Type badge ID');
+      },
+    );
+  });
+
+  describe('the torch', () => {
+    it('has no button when the camera has no torch', async () => {
+      const { html } = await enter();
+      expect(html().querySelector('.torch-button')).toBeNull();
+    });
+
+    it('is off by default, switches on and off, and is off again when the scanner closes', async () => {
+      scanner.torch = true;
+      const { page, fixture, html } = await enter();
+      const button = () => html().querySelector('.torch-button') as HTMLElement;
+      expect(button().getAttribute('aria-pressed')).toBe('false');
+      expect(scanner.torchSwitches).toEqual([]);
+      await page.toggleTorch();
+      fixture.detectChanges();
+      expect(button().getAttribute('aria-pressed')).toBe('true');
+      await page.toggleTorch();
+      await page.toggleTorch();
+      await page.closeScanner();
+      fixture.detectChanges();
+      expect(scanner.torchSwitches).toEqual([true, false, true, false]);
+      expect(page.torchOn).toBe(false);
+      expect(html().querySelector('.torch-button')).toBeNull();
+    });
   });
 });

@@ -10,6 +10,15 @@ import { ConnectionStatus, NetworkService } from '../services/network.service';
 /** What the scan result shows as an invalid code when the camera could not be used. */
 export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';
 
+/** A badge id as printed under the code: the kind's letter and the attendee's number. */
+const BADGE_ID = /^[MV]\d+(-\d+)*$/;
+
+/** Why there is no preview, in words, with the way on beside it ("Type badge ID"). */
+const CAMERA_PROBLEMS = {
+  denied: 'Camera not available: the camera was not allowed for this app.',
+  'permanently-denied': 'Camera not available: the camera is blocked for this app.',
+} as const;
+
 @Component({
   selector: 'app-scan',
   templateUrl: './scan.page.html',
@@ -27,6 +36,15 @@ export class ScanPage implements OnDestroy {
   private readonly dataShareService = inject(DataShareService);
 
   isCameraShown = false;
+  /** Set while the camera cannot be used: why, in words. */
+  cameraProblem: string | undefined;
+  /** Whether the running camera has a torch; its button shows only then. */
+  torchAvailable = false;
+  torchOn = false;
+  /** The typed entry of a badge id that will not scan. */
+  typingBadgeId = false;
+  typedBadgeId = '';
+  badgeIdError: string | undefined;
   private scanSubscription: Subscription | undefined;
   /** Counts entries and exits, so that an answer for a visit already over is not acted on. */
   private visit = 0;
@@ -57,6 +75,10 @@ export class ScanPage implements OnDestroy {
 
   async openCamera(): Promise<void> {
     const visit = ++this.visit;
+    this.cameraProblem = undefined;
+    this.typingBadgeId = false;
+    this.typedBadgeId = '';
+    this.badgeIdError = undefined;
     this.showCamera();
     try {
       const permission = await this.qrScanner.prepare();
@@ -70,11 +92,14 @@ export class ScanPage implements OnDestroy {
           error: (error: unknown) => this.failScan(visit, error),
         });
         await this.qrScanner.showPreview();
+        this.torchAvailable = this.qrScanner.hasTorch?.() ?? false;
       } else if (permission === 'permanently-denied') {
+        this.cameraProblem = CAMERA_PROBLEMS[permission];
         await this.qrScanner.openSettings();
         console.log('Camera permission denied');
         this.presentToast('Camera permission denied');
       } else {
+        this.cameraProblem = CAMERA_PROBLEMS.denied;
         console.log('Permission denied for this runtime.');
         this.presentToast('Permission denied for this runtime.');
       }
@@ -83,8 +108,37 @@ export class ScanPage implements OnDestroy {
     }
   }
 
+  async toggleTorch(): Promise<void> {
+    const on = !this.torchOn;
+    try {
+      await this.qrScanner.setTorch?.(on);
+      this.torchOn = on;
+    } catch (error) {
+      console.log('Error:', error instanceof Error ? error.message : error);
+    }
+  }
+
+  startTypingBadgeId(): void {
+    this.typingBadgeId = true;
+    this.badgeIdError = undefined;
+  }
+
+  /** A typed badge id goes on exactly as a decoded text holding just that id would. */
+  async submitTypedBadgeId(): Promise<void> {
+    const id = this.typedBadgeId.trim().toUpperCase();
+    if (!BADGE_ID.test(id)) {
+      this.badgeIdError = 'A badge ID is M or V followed by digits, as in M1001-01.';
+      return;
+    }
+    console.log('Typed badge ID', id);
+    this.stopScan();
+    this.visit++;
+    await this.continueWithText(id);
+  }
+
   async closeScanner(): Promise<void> {
     await this.runTeardown([
+      () => this.switchTorchOff(),
       () => this.qrScanner.hidePreview(),
       () => (this.isCameraShown = false),
       () => this.stopScan(),
@@ -98,6 +152,7 @@ export class ScanPage implements OnDestroy {
   async releaseCamera(): Promise<void> {
     this.visit++;
     await this.runTeardown([
+      () => this.switchTorchOff(),
       () => this.qrScanner.hidePreview(),
       () => (this.isCameraShown = false),
       () => this.stopScan(),
@@ -112,7 +167,12 @@ export class ScanPage implements OnDestroy {
     console.log('Scanned something', text);
     this.stopScan();
     this.visit++;
+    await this.continueWithText(text);
+  }
+
+  private async continueWithText(text: string): Promise<void> {
     await this.runTeardown([
+      () => this.switchTorchOff(),
       () => this.qrScanner.hidePreview(),
       () => this.hideCamera(),
       () => this.qrScanner.destroy(),
@@ -134,6 +194,14 @@ export class ScanPage implements OnDestroy {
     this.presentToast('Error while scanning');
     this.dataShareService.setScancode(SCAN_ERROR_CODE);
     void this.router.navigateByUrl('/tabs/scan-sucess');
+  }
+
+  /** The torch is off by default and whenever the scanner lets the camera go. */
+  private async switchTorchOff(): Promise<void> {
+    const wasOn = this.torchOn;
+    this.torchOn = false;
+    this.torchAvailable = false;
+    if (wasOn) await this.qrScanner.setTorch?.(false);
   }
 
   private stopScan(): void {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ToastController } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular';
 import type { ToastOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
@@ -37,6 +37,55 @@ describe('AlertService', () => {
     tabBarElement.classList.add(...barClasses);
     return tabBarElement;
   }
+
+  describe('identical alerts and notices', () => {
+    const opened: string[] = [];
+    const dismissers: Array<() => void> = [];
+    /** An overlay that stays open until the test closes it. */
+    const overlay = (label: string) => {
+      let dismiss = (): void => undefined;
+      const dismissed = new Promise<void>((resolve) => (dismiss = resolve));
+      dismissers.push(() => dismiss());
+      return {
+        present: async () => void opened.push(label),
+        onDidDismiss: () => dismissed,
+      };
+    };
+
+    beforeEach(() => {
+      opened.length = 0;
+      dismissers.length = 0;
+      TestBed.overrideProvider(AlertController, {
+        useValue: { create: async (o: { message: string }) => overlay(`alert ${o.message}`) },
+      });
+      TestBed.overrideProvider(ToastController, {
+        useValue: { create: async (o: { message: string }) => overlay(`toast ${o.message}`) },
+      });
+    });
+
+    it('never stack while one is open, and open again once it is closed', async () => {
+      const alerts = TestBed.inject(AlertService);
+      await Promise.all([
+        alerts.presentAlert(''),
+        alerts.presentAlert(''),
+        alerts.presentAlert(''),
+      ]);
+      await alerts.presentAlert('Unknown badge');
+      await alerts.presentToast('Visit information updated successfully.');
+      await alerts.presentToast('Visit information updated successfully.');
+      expect(opened).toEqual([
+        'alert ',
+        'alert Unknown badge',
+        'toast Visit information updated successfully.',
+      ]);
+
+      dismissers.forEach((dismiss) => dismiss());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await alerts.presentAlert('');
+      expect(opened.at(-1)).toBe('alert ');
+      expect(opened).toHaveLength(4);
+    });
+  });
 
   it('shows a dark notice at the bottom for 4000 ms', async () => {
     await TestBed.inject(AlertService).presentToast('You are now Offline');

@@ -7,17 +7,18 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
 import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
 
+import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
+import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
 import { SignInSessionService } from './sign-in-session.service';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })
 export class ApiKeyInterceptor implements HttpInterceptor {
-  private readonly alertController = inject(AlertController);
+  private readonly alertService = inject(AlertService);
   private readonly signInSession = inject(SignInSessionService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -43,21 +44,19 @@ export class ApiKeyInterceptor implements HttpInterceptor {
       catchError((failure: unknown) => {
         console.log(failure);
         if (this.signInSession.explains(request, failure)) return throwError(() => failure);
+        // A read that answers from the cache when the server is out of reach tells the
+        // user itself, with one notice rather than an alert per request.
+        const handled =
+          request.context.get(SERVER_UNREACHABLE_HANDLED) && isServerUnreachable(failure);
         // Not awaited: the caller's own failure handling runs while the alert is showing.
-        void this.presentAlert(reasonOf(failure));
+        if (!handled) void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);
       }),
     );
   }
 
-  async presentAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      header: ' Something went wrong',
-      subHeader: 'Please try again',
-      message,
-      buttons: ['OK'],
-    });
-    await alert.present();
+  presentAlert(message: string): Promise<void> {
+    return this.alertService.presentAlert(message);
   }
 }
 

@@ -13,6 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { AlertService } from './alert.service';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { ApiService } from './api.service';
 import { ConnectionStatus, NetworkService } from './network.service';
@@ -163,6 +164,105 @@ describe('ApiService', () => {
     status = ConnectionStatus.Offline;
     expect(await firstValueFrom(api.getMyNotes(2))).toBeNull();
     expect(await firstValueFrom(api.getMyNotes(1))).toEqual(envelope(['notes of 1']));
+  });
+
+  describe('when the server cannot be reached while the device is online', () => {
+    let toasts: string[];
+    let alerts: string[];
+
+    beforeEach(() => {
+      const alertService = TestBed.inject(AlertService);
+      toasts = [];
+      alerts = [];
+      vi.spyOn(alertService, 'presentToast').mockImplementation(async (m) => void toasts.push(m));
+      vi.spyOn(alertService, 'presentAlert').mockImplementation(async (m) => void alerts.push(m));
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    const notice = "The server can't be reached. Showing saved data.";
+    /** No HTTP answer at all, as when the connection is refused or times out. */
+    const unreachable = (url: string) =>
+      http.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' });
+    /** What the service worker answers when its fetch of `url` fails. */
+    const workerGatewayTimeout = (url: string) =>
+      http.expectOne(url).flush(null, { status: 504, statusText: 'Gateway Timeout' });
+
+    it('cached reads answer from the cache, with one notice and no alert', async () => {
+      for (const [, , , cacheName] of cachedReads) {
+        store.entries.set(`KORVEL-PROD-${cacheName}`, JSON.stringify(envelope(cacheName)));
+      }
+      const answers = cachedReads.map(([, read]) => firstValueFrom(read(true)));
+      cachedReads.forEach(([, , path], i) => (i % 2 ? workerGatewayTimeout : unreachable)(path));
+      expect(await Promise.all(answers)).toEqual(
+        cachedReads.map(([, , , cacheName]) => envelope(cacheName)),
+      );
+      expect(toasts).toEqual([notice]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('shows the notice again only after 30 seconds', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('saved')));
+      const readOnce = async () => {
+        const answer = firstValueFrom(api.getAgenda(true));
+        unreachable('/api/agenda/get');
+        expect(await answer).toEqual(envelope('saved'));
+      };
+      await readOnce();
+      vi.advanceTimersByTime(29_000);
+      await readOnce();
+      expect(toasts).toEqual([notice]);
+      vi.advanceTimersByTime(1_000);
+      await readOnce();
+      expect(toasts).toEqual([notice, notice]);
+    });
+
+    it('a key never written keeps the failure, with its alert', async () => {
+      const answer = firstValueFrom(api.getAllMemberCompanies(true));
+      unreachable('/api/Company/GetAllByType?companyType=M');
+      const failure = await answer.catch((err: unknown) => err);
+      expect((failure as HttpErrorResponse).status).toBe(0);
+      expect(alerts).toEqual(['']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('an answer with a status keeps the described failure, even with a cache entry', async () => {
+      store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('saved')));
+      for (const status of [401, 404, 500]) {
+        const answer = firstValueFrom(api.getAgenda(true));
+        http
+          .expectOne('/api/agenda/get')
+          .flush(JSON.stringify({ reason: `r${status}` }), { status, statusText: 'x' });
+        expect(((await answer.catch((err: unknown) => err)) as HttpErrorResponse).status).toBe(
+          status,
+        );
+      }
+      expect(alerts).toEqual(['r401', 'r404', 'r500']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('uncached reads and writes fail with their alert', async () => {
+      const note = firstValueFrom(api.getLastNote(1, 2, true));
+      unreachable('/api/Visits/GetLastNotes/1/2');
+      await expect(note).rejects.toBeInstanceOf(HttpErrorResponse);
+      const sent = firstValueFrom(
+        api.recordRegisterEvent({ attendeeId: 1, deviceInfo: 'x', registeredDate: 'd' }),
+      );
+      unreachable('/api/Authentication/RecordRegisterEvent');
+      await expect(sent).rejects.toBeInstanceOf(HttpErrorResponse);
+      expect(alerts).toEqual(['', '']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('gives up waiting after 15 s for a list and 10 s for anything else', () => {
+      api.getAllVendorAttendees(true).subscribe({ error: () => undefined });
+      api.findAttendee('M1', true).subscribe({ error: () => undefined });
+      api.recordVisitEvent({} as VisitEvent).subscribe({ error: () => undefined });
+      expect(http.expectOne('/api/Attendee/GetAllSuppliers').request.timeout).toBe(15_000);
+      expect(http.expectOne('/api/Attendee/FindAttendee/M1').request.timeout).toBe(10_000);
+      expect(http.expectOne('/api/Visits/RecordVisitEvent').request.timeout).toBe(10_000);
+    });
   });
 
   describe('uncached reads', () => {

@@ -14,24 +14,41 @@ import type {
   SignInResult,
   VisitEvent,
 } from '@korvel/contract';
-import { defer, map, Observable } from 'rxjs';
+import { catchError, defer, from, map, Observable } from 'rxjs';
 
+import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { environment } from './settings';
+import {
+  isServerUnreachable,
+  SERVER_UNREACHABLE_HANDLED,
+  SERVER_UNREACHABLE_NOTICE,
+  SERVER_UNREACHABLE_QUIET_MS,
+} from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
+
+// A venue network can hold a request for minutes; past these, the server counts as out of
+// reach. The lists are the large answers, so they get longer.
+const LIST_TIMEOUT_MS = 15_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 /**
  * The only way to the backend. Cached reads answer from the local store unless the caller
  * asks for fresh data while online; uncached reads and writes need a connection and refuse
- * at the call ("OFFLINE") when they cannot have one.
+ * at the call ("OFFLINE") when they cannot have one. A cached read that gets no answer from
+ * the server at all (the device online but the server out of reach) answers from the cache
+ * too, where the key holds something, with one notice for all of them.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly networkService = inject(NetworkService);
   private readonly storage = inject(StorageService);
+  private readonly alertService = inject(AlertService);
+
+  private lastUnreachableNotice = Number.NEGATIVE_INFINITY;
 
   getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
     return this.cachedRead('/api/agenda/get', 'AGENDA', forceRefresh);
@@ -109,7 +126,7 @@ export class ApiService {
     return this.http.post<ApiResponse<SignInResult>>(
       `${environment.apiBaseUrl}/api/Attendee/SignIn`,
       body,
-      { context: new HttpContext().set(SIGN_IN_REQUEST, true) },
+      { context: new HttpContext().set(SIGN_IN_REQUEST, true), timeout: REQUEST_TIMEOUT_MS },
     );
   }
 
@@ -127,9 +144,16 @@ export class ApiService {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
       const holder: JsonTextHolder = {};
-      const context = new HttpContext().set(JSON_TEXT, holder);
+      const context = new HttpContext()
+        .set(JSON_TEXT, holder)
+        .set(SERVER_UNREACHABLE_HANDLED, true);
       return this.http
-        .get(environment.apiBaseUrl + path, { responseType: 'text', observe: 'response', context })
+        .get(environment.apiBaseUrl + path, {
+          responseType: 'text',
+          observe: 'response',
+          context,
+          timeout: LIST_TIMEOUT_MS,
+        })
         .pipe(
           map((response) => {
             if (holder.text !== undefined) {
@@ -140,16 +164,41 @@ export class ApiService {
             // body alone is asked for, which is why the whole response is observed
             return response.body as unknown as ApiResponse<T>;
           }),
+          catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure))),
         );
     }
     return defer(() => this.storage.get<ApiResponse<T>>(key));
+  }
+
+  /**
+   * A failed forced read: from the cache when the server gave no answer and the key holds
+   * one; otherwise the failure as it came, with the alert the interceptor left to us.
+   */
+  private async answerUnreachable<T>(key: string, failure: unknown): Promise<ApiResponse<T>> {
+    if (!isServerUnreachable(failure)) throw failure;
+    const cached = await this.storage.get<ApiResponse<T>>(key);
+    if (cached === null) {
+      void this.alertService.presentAlert('');
+      throw failure;
+    }
+    this.tellServerUnreachable();
+    return cached;
+  }
+
+  private tellServerUnreachable(): void {
+    const now = Date.now();
+    if (now - this.lastUnreachableNotice < SERVER_UNREACHABLE_QUIET_MS) return;
+    this.lastUnreachableNotice = now;
+    void this.alertService.presentToast(SERVER_UNREACHABLE_NOTICE);
   }
 
   private uncachedRead<T>(path: string, forceRefresh: boolean): Observable<ApiResponse<T>> {
     if (!this.isOnline() || !forceRefresh) {
       throw new Error('OFFLINE');
     }
-    return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path);
+    return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path, {
+      timeout: REQUEST_TIMEOUT_MS,
+    });
   }
 
   private write<T>(path: string, body: RegisterEvent | VisitEvent): Observable<ApiResponse<T>> {
@@ -157,6 +206,8 @@ export class ApiService {
       console.log('THROWING OFFLINE ERROR');
       throw new Error('OFFLINE');
     }
-    return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body);
+    return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body, {
+      timeout: REQUEST_TIMEOUT_MS,
+    });
   }
 }

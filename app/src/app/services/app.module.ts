@@ -14,6 +14,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
+import { registerAfterFirstScreen } from './offline-prefetch';
 import { registerAppIcons } from './app-icons';
 import { ScreenChangeAnnouncer } from './screen-change-announcer';
 import { ScreenTitleStrategy } from './screen-title-strategy';
@@ -31,7 +32,7 @@ registerAppIcons();
     AppRoutingModule,
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:2000',
+      registrationStrategy: registerAfterFirstScreen,
     }),
   ],
   providers: [

@@ -47,7 +47,12 @@ describe('the sign-in token on the wire', () => {
         { provide: NavController, useValue: { navigateRoot } },
         {
           provide: AlertService,
-          useValue: { presentToast: async (text: string) => void toasts.push(text) },
+          useValue: {
+            presentToast: async (text: string) => void toasts.push(text),
+            // the interceptor's alerts are shown through AlertService
+            presentAlert: async (message: string) =>
+              void (await (alerts.create as (options: object) => Promise<unknown>)({ message })),
+          },
         },
       ],
     });

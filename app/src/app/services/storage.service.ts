@@ -2,15 +2,28 @@ import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { AlertService } from './alert.service';
 import { STORE_NAME } from './settings';
 
-/** The app's local store: JSON values under text keys, private and encrypted at rest. */
+export const STORAGE_FULL_NOTICE =
+  "This device's storage is full: new data is kept only until the app is closed.";
+
+/**
+ * The app's local store: JSON values under text keys, private and encrypted at rest. An
+ * entry that cannot be opened or parsed reads as never written. A value the store refuses
+ * to keep because its quota is used up counts as written: it is answered from memory for
+ * the rest of the run, so a full device still signs in and shows its lists.
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly platform = inject(Platform);
   private readonly store = inject(KEY_VALUE_STORE);
+  private readonly alertService = inject(AlertService);
 
   private opening: Promise<void> | undefined;
+  /** The latest text of each key whose write failed, newer than what the store holds. */
+  private readonly unsaved = new Map<string, string>();
+  private toldStorageFull = false;
 
   /** Resolves when the store can be used; a store that cannot open still resolves. */
   ready(): Promise<void> {
@@ -26,7 +39,7 @@ export class StorageService {
     await this.ready();
     const started = performance.now();
     try {
-      const text = await this.store.read(key);
+      const text = this.unsaved.get(key) ?? (await this.store.read(key));
       const value = text === null ? null : (JSON.parse(text) as T);
       measure(`store-read ${key}`, started, text?.length ?? 0);
       return value;
@@ -45,7 +58,24 @@ export class StorageService {
     const started = performance.now();
     return this.ready()
       .then(() => this.store.write(key, text))
-      .then(() => measure(`store-write ${key}`, started, text.length));
+      .then(
+        () => {
+          this.unsaved.delete(key);
+          measure(`store-write ${key}`, started, text.length);
+        },
+        (error: unknown) => {
+          // Any other failure keeps the described rule: the key keeps its earlier content.
+          if (!isQuotaError(error)) throw error;
+          this.unsaved.set(key, text);
+          this.tellStorageFull();
+        },
+      );
+  }
+
+  private tellStorageFull(): void {
+    if (this.toldStorageFull) return;
+    this.toldStorageFull = true;
+    void this.alertService.presentToast(STORAGE_FULL_NOTICE);
   }
 
   private async openStore(): Promise<void> {
@@ -53,6 +83,17 @@ export class StorageService {
     await this.store.open(STORE_NAME);
     measure('store-open', started, 0);
   }
+}
+
+/** A refusal for quota, whether thrown in the page or reported by the store's worker. */
+function isQuotaError(error: unknown): boolean {
+  // Not instanceof Error: a DOMException need not be one in every environment.
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  return (
+    name === 'QuotaExceededError' ||
+    (typeof message === 'string' && message.includes('QuotaExceededError'))
+  );
 }
 
 /** A performance entry per store access, so a profile or a benchmark can see where time goes. */

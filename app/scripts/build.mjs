@@ -1,0 +1,57 @@
+// The production build: `ng build` with the arguments given, then a Brotli and a gzip copy of
+// every file worth compressing beside it, so the server sends them without compressing on each
+// request. Files that do not get smaller (images, tiny files) stay uncompressed.
+import { spawnSync } from 'node:child_process';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
+// Below this a compressed copy saves less than the lookup for it costs.
+const smallest = 1024;
+
+const args = process.argv.slice(2);
+const ng = spawnSync('ng', ['build', ...args], { stdio: 'inherit', shell: false });
+if (ng.status !== 0) process.exit(ng.status ?? 1);
+
+const outputArg = args.find((arg) => arg.startsWith('--output-path='));
+const outputPath = outputArg ? outputArg.slice('--output-path='.length) : 'dist/app';
+const browserDir = path.join(path.resolve(outputPath), 'browser');
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+async function* files(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* files(file);
+    else if (compressible.test(entry.name)) yield file;
+  }
+}
+
+async function compress(file) {
+  const { size } = await stat(file);
+  if (size < smallest) return [0, 0, 0];
+  const body = await readFile(file);
+  const [br, gz] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: size,
+      },
+    }),
+    gzipAsync(body, { level: constants.Z_BEST_COMPRESSION }),
+  ]);
+  if (br.length < size) await writeFile(`${file}.br`, br);
+  if (gz.length < size) await writeFile(`${file}.gz`, gz);
+  return [size, Math.min(br.length, size), Math.min(gz.length, size)];
+}
+
+const jobs = [];
+for await (const file of files(browserDir)) jobs.push(compress(file));
+const totals = (await Promise.all(jobs)).reduce((sum, sizes) => sum.map((x, i) => x + sizes[i]));
+const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+console.log(
+  `compressed ${jobs.length} files: ${kB(totals[0])} → ${kB(totals[1])} br, ${kB(totals[2])} gzip`,
+);

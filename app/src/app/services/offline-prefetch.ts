@@ -1,0 +1,80 @@
+import { Observable } from 'rxjs';
+
+/** The start-up marks after which the first screen (type choice or home menu) is on its way. */
+const FIRST_SCREEN_MARKS = ['sync-open-home', 'sync-open-login-type'];
+// Never later than this, even when the start stops on an error screen.
+const LATEST_MS = 20_000;
+// What browsers allow at once to one host over HTTP/1.1.
+const PARALLEL = 6;
+
+interface WorkerManifest {
+  assetGroups?: { installMode?: string; urls?: string[] }[];
+}
+
+/**
+ * When the service worker may register. Its first install downloads every file of the app one
+ * after another; on a slow network that would hold the first screen and the start-up lists
+ * back for half a minute. So on a device without the worker, the app waits until its first
+ * screen is shown, then downloads the files the worker keeps, a few at once (compressed, into
+ * the browser's cache, where the worker's install then finds them), and only then registers.
+ * A device that has the worker already registers at once: that is just its update check.
+ */
+export function registerAfterFirstScreen(): Observable<unknown> {
+  return new Observable<unknown>((subscriber) => {
+    let cancelled = false;
+    const emit = () => {
+      if (!cancelled) subscriber.next(true);
+    };
+    if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) {
+      emit();
+      return;
+    }
+    void firstScreenShown()
+      .then(() => prefetchWorkerFiles())
+      .catch(() => undefined)
+      .then(emit);
+    return () => {
+      cancelled = true;
+    };
+  });
+}
+
+function firstScreenShown(): Promise<void> {
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => FIRST_SCREEN_MARKS.includes(entry.name))) done();
+    });
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      // two frames: the screen the mark opens has been painted
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+    };
+    const timer = setTimeout(done, LATEST_MS);
+    if (FIRST_SCREEN_MARKS.some((name) => performance.getEntriesByName(name, 'mark').length)) {
+      done();
+      return;
+    }
+    observer.observe({ type: 'mark' });
+  });
+}
+
+async function prefetchWorkerFiles(): Promise<void> {
+  const response = await fetch('ngsw.json', { cache: 'no-cache' });
+  if (!response.ok) return;
+  const manifest = (await response.json()) as WorkerManifest;
+  const urls = (manifest.assetGroups ?? [])
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls ?? []);
+  let next = 0;
+  const lane = async () => {
+    while (next < urls.length) {
+      const url = urls[next++];
+      // read to the end, so the browser keeps the whole answer in its cache
+      await fetch(url)
+        .then((answer) => answer.arrayBuffer())
+        .catch(() => undefined);
+    }
+  };
+  await Promise.all(Array.from({ length: PARALLEL }, lane));
+}

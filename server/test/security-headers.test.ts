@@ -1,0 +1,61 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backends } from './support/test-backends.ts';
+import { startTestServer, visit, type TestServer } from './support/test-server.ts';
+
+const sqlite = backends[0]!;
+
+describe('security headers', () => {
+  let server: TestServer;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'korvel-headers-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><app-root></app-root>');
+    server = await startTestServer(sqlite, { app: { appDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app shell', '/'],
+    ['an app route', '/tabs/home'],
+    ['an API read', '/api/agenda/get'],
+    ['an API refusal', '/api/Visits/GetMyNotes/x'],
+    ['an unknown API path', '/api/nothing'],
+  ])('%s carries the browser protections', async (_case, url) => {
+    const { headers } = await server.get(url);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['permissions-policy']).toMatch(/(^|, )camera=\(self\)/);
+    // plain HTTP here: announcing HTTPS would lock phones out of this address
+    expect(headers['strict-transport-security']).toBeUndefined();
+    const policy = String(headers['content-security-policy']);
+    const directives = new Map(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values] as const;
+      }),
+    );
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('script-src')).toContain("'wasm-unsafe-eval'");
+    expect(directives.get('worker-src')).toEqual(["'self'"]);
+    expect(policy).not.toMatch(/'unsafe-eval'/);
+    expect(directives.has('upgrade-insecure-requests')).toBe(false);
+  });
+
+  it('answers that carry notes are never stored by a browser or proxy', async () => {
+    expect((await server.post('/api/Visits/RecordVisitEvent', visit())).statusCode).toBe(200);
+    for (const url of ['/api/Visits/GetMyNotes/11', '/api/Visits/GetLastNotes/11/101']) {
+      const answer = await server.get(url);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
+    expect((await server.get('/api/agenda/get')).headers['cache-control']).toBe('no-cache');
+  });
+});
