@@ -58,4 +58,23 @@ describe('security headers', () => {
     }
     expect((await server.get('/api/agenda/get')).headers['cache-control']).toBe('no-cache');
   });
+
+  it.each([
+    ['no proxy is trusted', undefined, 'https', false],
+    ['a trusted proxy forwards plain HTTP', true, 'http', false],
+    ['a trusted proxy forwards HTTPS', true, 'https', true],
+  ] as const)(
+    'announces HTTPS only to a client that used it: %s',
+    async (_case, trustProxy, forwardedProto, announced) => {
+      const behindProxy = await startTestServer(sqlite, { app: { trustProxy } });
+      try {
+        const answer = await behindProxy.get('/api/agenda/get', {
+          'x-forwarded-proto': forwardedProto,
+        });
+        expect(answer.headers['strict-transport-security'] !== undefined).toBe(announced);
+      } finally {
+        await behindProxy.close();
+      }
+    },
+  );
 });

@@ -37,11 +37,16 @@ export async function useSecurityHeaders(
     },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
-    // Announcing HTTPS only makes sense when this server speaks it.
-    strictTransportSecurity: options.tls ? { maxAge: 31_536_000 } : false,
+    // Set per request below: behind a TLS-terminating proxy the server speaks plain HTTP.
+    strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (_request, reply) => {
+  app.addHook('onRequest', async (request, reply) => {
     // The badge scanner needs the camera; nothing else the app does needs a device feature.
     reply.header('permissions-policy', 'camera=(self), microphone=(), geolocation=()');
+    // Announced only to a client that reached us over HTTPS: this server's own TLS, or a
+    // trusted proxy's X-Forwarded-Proto. Over plain HTTP it would lock phones out.
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
   });
 }
