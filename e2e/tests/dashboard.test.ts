@@ -79,6 +79,14 @@ describe('the show dashboard', () => {
     expect(await page.locator('#signed-in-m').textContent()).toBe('1');
     expect(await page.locator('#signed-in-v').textContent()).toBe('0');
     await page.locator('#hours-chart canvas').waitFor();
+    // The chart was made while the page was still hidden: it must still span its card.
+    await expect
+      .poll(async () => {
+        const chart = await page.locator('#hours-chart canvas').boundingBox();
+        const card = await page.locator('#hours-chart').boundingBox();
+        return (chart?.width ?? 0) / (card?.width ?? 1);
+      })
+      .toBeGreaterThan(0.9);
     const busyHours = page.locator('#hours-table tbody tr');
     expect(await busyHours.count()).toBe(1);
     expect(await busyHours.locator('td').last().textContent()).toBe('2');

@@ -10,13 +10,25 @@ export function dayLabel(day: string): string {
   return `${monthNames[month - 1] ?? ''} ${date}`;
 }
 
+const minLabelGap = 64;
+
+/** Hours between two ticks: the smallest of the usual steps that leaves room for a label. */
+export function tickStep(plotWidth: number, hourCount: number): number {
+  const perHour = plotWidth / Math.max(1, hourCount);
+  return [1, 2, 3, 6, 12, 24, 48, 96, 168].find((step) => step * perHour >= minLabelGap) ?? 168;
+}
+
 /** The bar chart of visits per hour; one bar per hour of every day shown. */
 export class HoursChart {
   private plot: uPlot | undefined;
   private hours: HourOfShow[] = [];
 
   constructor(private readonly host: HTMLElement) {
-    window.addEventListener('resize', () => this.plot?.setSize(this.size()));
+    // The host is hidden until sign-in and changes width with the window: follow it, so the
+    // chart always spans its card.
+    new ResizeObserver(() => {
+      if (this.plot && this.host.clientWidth > 0) this.plot.setSize(this.size());
+    }).observe(host);
   }
 
   show(hours: HourOfShow[]): void {
@@ -50,8 +62,13 @@ export class HoursChart {
       scales: { x: { time: false }, y: { range: (_u, _min, max) => [0, Math.max(4, max)] } },
       axes: [
         {
-          // A tick at each midnight and every six hours between.
-          splits: () => this.hours.flatMap((h, i) => (h.hour % 6 === 0 ? [i] : [])),
+          // Ticks on whole hours of a step wide enough that their labels never overlap.
+          splits: (u) => {
+            const step = tickStep(u.bbox.width / devicePixelRatio, this.hours.length);
+            return this.hours.flatMap((h, i) =>
+              (h.hour % step === 0 && step <= 24) || (step > 24 && i % step === 0) ? [i] : [],
+            );
+          },
           values: (_u, splits) => splits.map((index) => labelOf(index)),
           grid: { show: false },
         },
