@@ -77,18 +77,7 @@ async function benchTarget(
   dir: string,
   attendees: number[],
 ): Promise<Row[]> {
-  const server = await startProcess(tsx, ['src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVEL_API_KEY: apiKey,
-      DATABASE_URL: target.databaseUrl,
-      SHOW_FILE: showFile,
-      APP_DIR: join(dir, 'no-app'),
-    },
-  });
+  const server = await startServer(target, showFile, dir);
   const answersFile = join(dir, 'answers.json');
   writeFileSync(answersFile, JSON.stringify(await recordAnswers(server.url)));
   const baseline = await startProcess(tsx, ['bench/baseline-server.ts', answersFile], {
@@ -97,33 +86,12 @@ async function benchTarget(
   });
   const rows: Row[] = [];
   try {
-    for (const path of readPaths) {
-      const read = (base: string, durationMs: number) =>
-        generateLoad(
-          {
-            url: base + path,
-            method: 'GET',
-            headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' },
-            clients: readClients,
-            durationMs,
-            maxRequests: 2_000_000,
-          },
-          threads,
-        );
-      // Warm up both: the JIT, the cached answers, the connections.
-      await read(server.url, 2_000);
-      await read(baseline.url, 1_000);
-      const served: LoadSummary[] = [];
-      const yardstick: LoadSummary[] = [];
-      for (let round = 0; round < rounds; round++) {
-        served.push(await read(server.url, phaseMs / rounds));
-        yardstick.push(await read(baseline.url, phaseMs / rounds));
-      }
-      rows.push({
-        operation: `GET ${path.replace('/api/', '')}`,
-        server: combineLoads(served),
-        baseline: combineLoads(yardstick),
-      });
+    for (const read of await alternateReads(
+      { url: server.url, warmupMs: 2_000 },
+      { url: baseline.url, warmupMs: 1_000 },
+      { clients: readClients, maxRequests: 2_000_000, threads },
+    )) {
+      rows.push({ operation: read.operation, server: read.first, baseline: read.second });
     }
 
     const before = await target.countVisits();
@@ -164,58 +132,86 @@ async function benchTarget(
 
 /** Reads from WORKERS=4 beside WORKERS=1, both running at once, in alternating rounds. */
 async function benchProcesses(target: Target, showFile: string, dir: string): Promise<Row[]> {
-  const start = (workers: number) =>
-    startProcess(tsx, ['src/server.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        KORVEL_API_KEY: apiKey,
-        DATABASE_URL: target.databaseUrl,
-        SHOW_FILE: showFile,
-        APP_DIR: join(dir, 'no-app'),
-        WORKERS: String(workers),
-      },
-    });
   // Four servers need more load than one machine thread can make.
   const loadThreads = Math.max(2, Math.min(8, cpus().length - 5));
-  const one = await start(1);
-  const four = await start(4);
+  const one = await startServer(target, showFile, dir, 1);
+  const four = await startServer(target, showFile, dir, 4);
   const rows: Row[] = [];
   try {
-    for (const path of readPaths) {
-      const read = (base: string, durationMs: number) =>
-        generateLoad(
-          {
-            url: base + path,
-            method: 'GET',
-            headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' },
-            clients: readClients * 2,
-            durationMs,
-            maxRequests: 4_000_000,
-          },
-          loadThreads,
-        );
-      await read(one.url, 1_000);
-      await read(four.url, 2_000);
-      const single: LoadSummary[] = [];
-      const several: LoadSummary[] = [];
-      for (let round = 0; round < rounds; round++) {
-        single.push(await read(one.url, phaseMs / rounds));
-        several.push(await read(four.url, phaseMs / rounds));
-      }
-      rows.push({
-        operation: `GET ${path.replace('/api/', '')}`,
-        server: combineLoads(several),
-        baseline: combineLoads(single),
-      });
+    for (const read of await alternateReads(
+      { url: one.url, warmupMs: 1_000 },
+      { url: four.url, warmupMs: 2_000 },
+      { clients: readClients * 2, maxRequests: 4_000_000, threads: loadThreads },
+    )) {
+      rows.push({ operation: read.operation, server: read.second, baseline: read.first });
     }
   } finally {
     await one.stop();
     await four.stop();
   }
   return rows;
+}
+
+/** The server under test, on a free loopback port; WORKERS only when asked for. */
+function startServer(target: Target, showFile: string, dir: string, workers?: number) {
+  return startProcess(tsx, ['src/server.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVEL_API_KEY: apiKey,
+      DATABASE_URL: target.databaseUrl,
+      SHOW_FILE: showFile,
+      APP_DIR: join(dir, 'no-app'),
+      ...(workers === undefined ? {} : { WORKERS: String(workers) }),
+    },
+  });
+}
+
+interface ReadSide {
+  url: string;
+  warmupMs: number;
+}
+
+/**
+ * Each read path from two servers, warmed in the order given (the JIT, the cached answers,
+ * the connections), then measured in alternating rounds.
+ */
+async function alternateReads(
+  first: ReadSide,
+  second: ReadSide,
+  load: { clients: number; maxRequests: number; threads: number },
+): Promise<Array<{ operation: string; first: LoadSummary; second: LoadSummary }>> {
+  const results = [];
+  for (const path of readPaths) {
+    const read = (base: string, durationMs: number) =>
+      generateLoad(
+        {
+          url: base + path,
+          method: 'GET',
+          headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' },
+          clients: load.clients,
+          durationMs,
+          maxRequests: load.maxRequests,
+        },
+        load.threads,
+      );
+    await read(first.url, first.warmupMs);
+    await read(second.url, second.warmupMs);
+    const firsts: LoadSummary[] = [];
+    const seconds: LoadSummary[] = [];
+    for (let round = 0; round < rounds; round++) {
+      firsts.push(await read(first.url, phaseMs / rounds));
+      seconds.push(await read(second.url, phaseMs / rounds));
+    }
+    results.push({
+      operation: `GET ${path.replace('/api/', '')}`,
+      first: combineLoads(firsts),
+      second: combineLoads(seconds),
+    });
+  }
+  return results;
 }
 
 /** The bytes and headers the server sends to a client that takes gzip. */

@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { leadColumns } from '@korvel/contract/lead-table';
 import { exportShow } from './support/export-show.ts';
 import { parseCsv } from './support/parse-csv.ts';
+import { recordVisitAt } from './support/record-visit-at.ts';
 import { backends } from './support/test-backends.ts';
-import { apiKey, startTestServer, visit, type TestServer } from './support/test-server.ts';
+import { apiKey, startTestServer, type TestServer } from './support/test-server.ts';
 
 const adminKey = 'admin-key-for-tests-0123456789abcdef';
 const asAdmin = { 'admin-key': adminKey };
@@ -33,15 +34,8 @@ describe.each(backends)('show dashboard API on $name', (backend) => {
     await server?.close();
   });
 
-  async function record(fields: Record<string, unknown>, receivedAt: string): Promise<void> {
-    const response = await server.post('/api/Visits/RecordVisitEvent', visit(fields));
-    expect(response.statusCode).toBe(200);
-    await server.app.korvel.database.db
-      .updateTable('visits')
-      .set({ received_at: receivedAt })
-      .where('id', '=', response.json().result.id)
-      .execute();
-  }
+  const record = (fields: Record<string, unknown>, receivedAt: string) =>
+    recordVisitAt(server, fields, receivedAt);
 
   async function register(attendeeId: number): Promise<void> {
     const response = await server.post('/api/Authentication/RecordRegisterEvent', {

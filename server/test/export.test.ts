@@ -5,8 +5,9 @@ import { readLeadTables } from '../src/export/lead-export.ts';
 import { leadsWorkbook } from '../src/export/leads-workbook.ts';
 import { exportShow } from './support/export-show.ts';
 import { parseCsv } from './support/parse-csv.ts';
+import { recordVisitAt } from './support/record-visit-at.ts';
 import { backends } from './support/test-backends.ts';
-import { startTestServer, visit, type TestServer } from './support/test-server.ts';
+import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const headers = leadColumns.map((column) => column.header);
 const column = (name: string) => headers.indexOf(name);
@@ -21,15 +22,8 @@ describe.each(backends)('lead export on $name', (backend) => {
     await server?.close();
   });
 
-  async function record(fields: Record<string, unknown>, receivedAt: string): Promise<void> {
-    const response = await server.post('/api/Visits/RecordVisitEvent', visit(fields));
-    expect(response.statusCode).toBe(200);
-    await server.app.korvel.database.db
-      .updateTable('visits')
-      .set({ received_at: receivedAt })
-      .where('id', '=', response.json().result.id)
-      .execute();
-  }
+  const record = (fields: Record<string, unknown>, receivedAt: string) =>
+    recordVisitAt(server, fields, receivedAt);
 
   async function recordSample(): Promise<void> {
     await record(

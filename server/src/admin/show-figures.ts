@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { showTimeText } from '@korvel/contract/lead-table';
 import type { Tables } from '../db/tables.ts';
+import { visitsWithPeople } from '../db/visits-with-people.ts';
 import { inUtc } from '../notes/group-notes-by-company.ts';
 import type { ShowSnapshot } from '../show/show-snapshot.ts';
 import type { CompanyFigures, CountByType, ShowOverview, VisitLine } from './admin-records.ts';
@@ -105,12 +106,7 @@ function companyFigures(
 }
 
 async function latestVisits(db: Kysely<Tables>, timeZone: string): Promise<VisitLine[]> {
-  const rows = await db
-    .selectFrom('visits')
-    .leftJoin('attendees as recorder', 'recorder.id', 'visits.from_user_id')
-    .leftJoin('companies as recorderCompany', 'recorderCompany.id', 'recorder.company_id')
-    .leftJoin('attendees as visited', 'visited.id', 'visits.to_user_id')
-    .leftJoin('companies as visitedCompany', 'visitedCompany.id', 'visited.company_id')
+  const rows = await visitsWithPeople(db)
     .select([
       'visits.id',
       'visits.source',

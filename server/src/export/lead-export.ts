@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { LeadRow } from '@korvel/contract/lead-table';
 import type { Tables } from '../db/tables.ts';
+import { visitsWithPeople } from '../db/visits-with-people.ts';
 import { inUtc } from '../notes/group-notes-by-company.ts';
 
 export interface ExportScope {
@@ -24,12 +25,7 @@ export interface LeadTables {
  * that exporting again from the time of the last export misses nothing.
  */
 export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Promise<LeadTables> {
-  let query = db
-    .selectFrom('visits')
-    .leftJoin('attendees as recorder', 'recorder.id', 'visits.from_user_id')
-    .leftJoin('companies as recorderCompany', 'recorderCompany.id', 'recorder.company_id')
-    .leftJoin('attendees as visited', 'visited.id', 'visits.to_user_id')
-    .leftJoin('companies as visitedCompany', 'visitedCompany.id', 'visited.company_id')
+  let query = visitsWithPeople(db)
     .select([
       'visits.id',
       'visits.from_user_id',

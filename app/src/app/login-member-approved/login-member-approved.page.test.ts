@@ -1,32 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { RegisterEvent } from '@korvel/contract';
-import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
-import { LoginMemberApprovedPage } from './login-member-approved.page';
+import { loginCandidate, openLoginPage } from './login-page-fixture';
 import { isPinAccepted } from './registration';
 
-const candidate = (overrides: Partial<LoggedInUser> = {}): LoggedInUser => ({
-  id: 8,
-  name: 'Bo Chen',
-  userId: 'M103-02',
-  pin: '0007',
-  companyId: 3,
-  companyIdentfier: 'M103',
-  companyName: 'Brook Hardware',
-  companyType: 'M',
-  isApproved: true,
-  isConfirmed: false,
-  ...overrides,
-});
+const candidate = loginCandidate;
 
 describe('PIN acceptance', () => {
   it.each<[string, LoggedInUser | null, boolean]>([
@@ -64,38 +47,18 @@ describe('LoginMemberApprovedPage', () => {
 
   async function open(isSame: string, isLoggedIn = 'false', stored = candidate()) {
     if (stored) store.entries.set('PRE-ME', JSON.stringify(JSON.stringify(stored)));
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KEY_VALUE_STORE, useValue: store },
-        {
-          provide: ActivatedRoute,
-          useValue: {
-            snapshot: {
-              paramMap: convertToParamMap({ isSameAsLoggedInUser: isSame, isLoggedIn }),
-            },
-          },
+    return openLoginPage({
+      store,
+      isSameAsLoggedInUser: isSame,
+      isLoggedIn,
+      navController: { navigateRoot, navigateForward },
+      api: {
+        recordRegisterEvent: (event: RegisterEvent) => {
+          sent.push(event);
+          return record(event);
         },
-        { provide: NavController, useValue: { navigateRoot, navigateForward } },
-        {
-          provide: DEVICE_INFO_SOURCE,
-          useValue: {
-            getInfo: async () => ({ manufacturer: 'Acme', model: 'P1', osVersion: '14' }),
-          },
-        },
-        {
-          provide: ApiService,
-          useValue: {
-            recordRegisterEvent: (event: RegisterEvent) => {
-              sent.push(event);
-              return record(event);
-            },
-          },
-        },
-      ],
+      },
     });
-    const page = TestBed.runInInjectionContext(() => new LoginMemberApprovedPage());
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return page;
   }
 
   const storedMe = () => JSON.parse(JSON.parse(store.entries.get('ME') as string) as string);

@@ -1,32 +1,14 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { ApiResponse, SignIn, SignInResult } from '@korvel/contract';
-import { NavController } from '@ionic/angular';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { PROTECTED_MODE } from '../services/protected-mode';
-import { LoginMemberApprovedPage } from './login-member-approved.page';
+import type { LoginMemberApprovedPage } from './login-member-approved.page';
+import { loginCandidate, openLoginPage } from './login-page-fixture';
 
 // The candidate as protected mode's lists leave it: no PIN.
-const candidate: LoggedInUser = {
-  id: 8,
-  name: 'Bo Chen',
-  userId: 'M103-02',
-  pin: '',
-  companyId: 3,
-  companyIdentfier: 'M103',
-  companyName: 'Brook Hardware',
-  companyType: 'M',
-  isApproved: true,
-  isConfirmed: false,
-};
+const candidate = loginCandidate({ pin: '' });
 
 const refusal = (status: number, reason: string) => () =>
   throwError(() => new HttpErrorResponse({ status, error: { reason } }));
@@ -52,44 +34,24 @@ describe('the PIN confirmation in protected mode', () => {
       refreshed.push(name);
       return of(null);
     };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: PROTECTED_MODE, useValue: true },
-        { provide: KEY_VALUE_STORE, useValue: store },
-        {
-          provide: ActivatedRoute,
-          useValue: {
-            snapshot: {
-              paramMap: convertToParamMap({ isSameAsLoggedInUser: 'false', isLoggedIn: 'false' }),
-            },
-          },
+    return openLoginPage({
+      protectedMode: true,
+      store,
+      isSameAsLoggedInUser: 'false',
+      isLoggedIn: 'false',
+      navController: { navigateRoot, navigateForward: vi.fn() },
+      api: {
+        signIn: (body: SignIn) => {
+          sent.push(body);
+          return answer();
         },
-        { provide: NavController, useValue: { navigateRoot, navigateForward: vi.fn() } },
-        {
-          provide: DEVICE_INFO_SOURCE,
-          useValue: {
-            getInfo: async () => ({ manufacturer: 'Acme', model: 'P1', osVersion: '14' }),
-          },
+        recordRegisterEvent: () => {
+          throw new Error('protected mode registers through SignIn');
         },
-        {
-          provide: ApiService,
-          useValue: {
-            signIn: (body: SignIn) => {
-              sent.push(body);
-              return answer();
-            },
-            recordRegisterEvent: () => {
-              throw new Error('protected mode registers through SignIn');
-            },
-            getAllMemberCompanies: list('M'),
-            getAllVendorCompanies: list('V'),
-          },
-        },
-      ],
+        getAllMemberCompanies: list('M'),
+        getAllVendorCompanies: list('V'),
+      },
     });
-    const page = TestBed.runInInjectionContext(() => new LoginMemberApprovedPage());
-    await settle();
-    return page;
   }
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
