@@ -42,6 +42,8 @@ describe('npm run build, then npm start', () => {
           HOST: '127.0.0.1',
           DATABASE_URL: path.join(dir, 'korvel.sqlite'),
           KORVEL_API_KEY: '5a1d0c3e-7b2f-4e8a-9c6d-0f1e2d3c4b5a',
+          // Given, so the checkout's data/ keeps no admin key the organizer never saw printed.
+          KORVEL_ADMIN_KEY: 'start-script-test-admin-key-0123456789',
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
