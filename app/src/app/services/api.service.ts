@@ -19,6 +19,7 @@ import { catchError, defer, from, map, Observable } from 'rxjs';
 import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
+import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 import {
   isServerUnreachable,
@@ -28,11 +29,6 @@ import {
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
-
-// A venue network can hold a request for minutes; past these, the server counts as out of
-// reach. The lists are the large answers, so they get longer.
-const LIST_TIMEOUT_MS = 15_000;
-const REQUEST_TIMEOUT_MS = 10_000;
 
 /**
  * The only way to the backend. Cached reads answer from the local store unless the caller
