@@ -6,7 +6,7 @@ import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { NetworkService } from '../services/network.service';
-import { HOME_TOOLKIT, warmUpToolkit } from './toolkit-warm-up';
+import { HOME_TOOLKIT, warmUpToolkit } from '../services/toolkit-warm-up';
 
 /** Which step of the start-up sweep a failed fetch stopped. */
 type FailedStep = 'reference data' | 'attendee data';

@@ -1,3 +1,6 @@
+/** Toolkit elements of the landing screen beyond the app's frame: spinner, placeholder, icon. */
+export const LANDING_TOOLKIT = ['ion-spinner', 'ion-skeleton-text', 'ion-button', 'ion-icon'];
+
 /**
  * One toolkit element of each code bundle the tab shell and the home menu use: the tab bar
  * (with its buttons), items and labels, the touch ripple, icons.
