@@ -1,3 +1,6 @@
+// first: its requests leave before the framework's code has even run
+import './early-start';
+
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 

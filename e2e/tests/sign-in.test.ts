@@ -43,9 +43,19 @@ async function expectWelcome(page: Page, name: string): Promise<void> {
 }
 
 /** Every /api/ request the page sends from now on. */
-function recordApiRequests(page: Page): string[] {
+const startupReads = [
+  '/api/Attendee/GetAllSuppliers',
+  '/api/Attendee/GetAllMembers',
+  '/api/agenda/get',
+  '/api/Company/GetAllByType?companyType=M',
+  '/api/Company/GetAllByType?companyType=V',
+];
+
+/** The API requests of the app's pages, and with `passedOn` those the service worker sends on. */
+function recordApiRequests(page: Page, passedOn = true): string[] {
   const seen: string[] = [];
   page.context().on('request', (request) => {
+    if (!passedOn && request.serviceWorker()) return;
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
   });
@@ -156,11 +166,20 @@ describe('sign-in', () => {
       expect(raw).not.toContain(secret);
     }
 
-    // a restart goes straight to the home menu
+    // a restart goes straight to the home menu: the five reference reads, sent while the app
+    // still boots, each once, and only after them the attendee's own two
     await serviceWorkerReady(page);
+    const restart = recordApiRequests(page, false);
     const online = await app.reopen();
     await online.waitForURL('**/tabs/home', { timeout: 30_000 });
     await expectWelcome(online, dana.name);
+    expect(new Set(restart.slice(0, 5))).toEqual(new Set(startupReads));
+    expect(restart.slice(5).sort()).toEqual(
+      [
+        '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1',
+        `/api/Visits/GetMyNotes/${dana.id}`,
+      ].sort(),
+    );
 
     // and so does a restart without a connection, answered from the cache alone
     const requests = recordApiRequests(online);

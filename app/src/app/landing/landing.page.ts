@@ -6,6 +6,7 @@ import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { NetworkService } from '../services/network.service';
+import { HOME_TOOLKIT, warmUpToolkit } from '../services/toolkit-warm-up';
 
 /** Which step of the start-up sweep a failed fetch stopped. */
 type FailedStep = 'reference data' | 'attendee data';
@@ -31,6 +32,7 @@ export class LandingPage {
   loadingText = 'Loading...';
   me: LoggedInUser | undefined;
   failedStep: FailedStep | undefined;
+  private homeWarmedUp = false;
 
   ionViewWillEnter(): void {
     void this.startSync();
@@ -47,14 +49,15 @@ export class LandingPage {
     this.failedStep = undefined;
     // lets a profile or the start-up benchmark tell the app's start from the sweep
     performance.mark('sync-start');
-    const answered = await allAnswered([
+    const answered = allAnswered([
       this.apiService.getAllVendorAttendees(true),
       this.apiService.getAllMemberAttendees(true),
       this.apiService.getAgenda(true),
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    if (answered) {
+    if (this.authenticationService.isAuthenticated() === true) this.warmUpHome();
+    if (await answered) {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
@@ -74,11 +77,12 @@ export class LandingPage {
       this.openLoginType();
       return;
     }
-    const answered = await allAnswered([
+    const reads = allAnswered([
       this.apiService.getAllVisitedCompanies(this.me.companyId, true),
       this.apiService.getMyNotes(this.me.id, true),
     ]);
-    if (answered) {
+    this.warmUpHome();
+    if (await reads) {
       this.openHome();
     } else {
       this.failedStep = 'attendee data';
@@ -102,6 +106,16 @@ export class LandingPage {
     } else {
       this.openLoginType();
     }
+  }
+
+  /**
+   * The home menu comes next: its toolkit code is set up while the start waits for its reads
+   * (as soon as the stored attendee is known to be confirmed), once per screen.
+   */
+  private warmUpHome(): void {
+    if (this.homeWarmedUp) return;
+    this.homeWarmedUp = true;
+    void warmUpToolkit(HOME_TOOLKIT);
   }
 
   private openHome(): void {

@@ -63,13 +63,16 @@ export class ApiKeyInterceptor implements HttpInterceptor {
 function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): HttpEvent<unknown> {
   if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return event;
   const text = event.body;
+  holder.text = text;
+  // a revalidated list comes back as the same text: the value parsed from it last time serves
+  if (holder.known?.text === text) return event.clone({ body: holder.known.value });
   try {
     const started = performance.now();
     const body: unknown = JSON.parse(text);
     performance.measure(`api-parse ${event.url ?? ''}`, { start: started });
-    holder.text = text;
     return event.clone({ body });
   } catch (error) {
+    holder.text = undefined;
     // the same failure the HTTP client reports for a JSON answer that does not parse
     throw new HttpErrorResponse({
       error: { error, text },

@@ -166,6 +166,55 @@ describe('ApiService', () => {
     expect(await firstValueFrom(api.getMyNotes(1))).toEqual(envelope(['notes of 1']));
   });
 
+  describe('a list met again in the same run', () => {
+    const key = 'KORVEL-PROD-MEMBERCOMPANIES';
+    const fetchMembers = async (text: string) => {
+      const delivered = firstValueFrom(api.getAllMemberCompanies(true));
+      http.expectOne('/api/Company/GetAllByType?companyType=M').flush(text);
+      const answer = await delivered;
+      await settle();
+      return answer;
+    };
+
+    it('is parsed once and not written again while unchanged; a change is both', async () => {
+      const writes = vi.spyOn(store, 'write');
+      const first = await fetchMembers(sent([{ id: 1 }]));
+      const again = await fetchMembers(sent([{ id: 1 }]));
+      status = ConnectionStatus.Offline;
+      const cached = await firstValueFrom(api.getAllMemberCompanies(true));
+      expect([again === first, cached === first, writes.mock.calls.length]).toEqual([
+        true,
+        true,
+        1,
+      ]);
+
+      status = ConnectionStatus.Online;
+      const changed = await fetchMembers(sent([{ id: 2 }]));
+      expect([changed, writes.mock.calls.length, stored(key)]).toEqual([
+        envelope([{ id: 2 }]),
+        2,
+        envelope([{ id: 2 }]),
+      ]);
+    });
+
+    it.each<[string, (() => void) | undefined]>([
+      ['after its write failed', () => (store.failWrites = true)],
+      ['after its entry was found unreadable', undefined],
+    ])('is written again %s', async (_case, breakIt) => {
+      breakIt?.();
+      await fetchMembers(sent([{ id: 1 }]));
+      if (!breakIt) {
+        store.entries.set(key, '{"statusCode":200,"re');
+        status = ConnectionStatus.Offline;
+        expect(await firstValueFrom(api.getAllMemberCompanies(true))).toBeNull();
+        status = ConnectionStatus.Online;
+      }
+      store.failWrites = false;
+      await fetchMembers(sent([{ id: 1 }]));
+      expect(stored(key)).toEqual(envelope([{ id: 1 }]));
+    });
+  });
+
   describe('when the server cannot be reached while the device is online', () => {
     let toasts: string[];
     let alerts: string[];

@@ -17,8 +17,9 @@ import type {
 import { catchError, defer, from, map, Observable } from 'rxjs';
 
 import { AlertService } from './alert.service';
-import { JSON_TEXT, JsonTextHolder } from './json-text';
+import { JSON_TEXT, JsonTextHolder, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
+import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 import {
   isServerUnreachable,
@@ -28,11 +29,6 @@ import {
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
-
-// A venue network can hold a request for minutes; past these, the server counts as out of
-// reach. The lists are the large answers, so they get longer.
-const LIST_TIMEOUT_MS = 15_000;
-const REQUEST_TIMEOUT_MS = 10_000;
 
 /**
  * The only way to the backend. Cached reads answer from the local store unless the caller
@@ -49,6 +45,13 @@ export class ApiService {
   private readonly alertService = inject(AlertService);
 
   private lastUnreachableNotice = Number.NEGATIVE_INFINITY;
+  /**
+   * Per cache key, the text this run last met (answered or read) with its parsed value, and
+   * whether the store is known to hold that text. The lists are large and mostly unchanged
+   * from one read to the next: each is parsed once per start, and an unchanged answer is not
+   * written again. Callers only read the records they are handed.
+   */
+  private readonly known = new Map<string, KnownAnswer>();
 
   getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
     return this.cachedRead('/api/agenda/get', 'AGENDA', forceRefresh);
@@ -143,7 +146,8 @@ export class ApiService {
     if (this.isOnline() && forceRefresh) {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
-      const holder: JsonTextHolder = {};
+      const known = this.known.get(key);
+      const holder: JsonTextHolder = { known };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)
         .set(SERVER_UNREACHABLE_HANDLED, true);
@@ -156,10 +160,7 @@ export class ApiService {
         })
         .pipe(
           map((response) => {
-            if (holder.text !== undefined) {
-              // The caller does not wait for the write; a failed write keeps the older content.
-              this.storage.setJsonText(key, holder.text).catch(() => undefined);
-            }
+            if (holder.text !== undefined) this.keep(key, holder.text, response.body, known);
             // parsed by the interceptor; the client checks a text body's type only when the
             // body alone is asked for, which is why the whole response is observed
             return response.body as unknown as ApiResponse<T>;
@@ -167,7 +168,38 @@ export class ApiService {
           catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure))),
         );
     }
-    return defer(() => this.storage.get<ApiResponse<T>>(key));
+    return defer(() => this.readCache<T>(key));
+  }
+
+  /** Keeps a fresh answer in the cache, unless the store holds that very text already. */
+  private keep(key: string, text: string, value: unknown, known: KnownAnswer | undefined): void {
+    if (known?.stored && known.text === text) return;
+    const answer: KnownAnswer = { text, value, stored: false };
+    this.known.set(key, answer);
+    // The caller does not wait for the write; a failed write keeps the older content.
+    this.storage.setJsonText(key, text).then(
+      () => (answer.stored = true),
+      () => undefined,
+    );
+  }
+
+  private async readCache<T>(key: string): Promise<ApiResponse<T> | null> {
+    const text = await this.storage.getJsonText(key);
+    const known = this.known.get(key);
+    if (text === null) {
+      // what the store holds is unreadable or gone: the next answer is written whatever it is
+      this.known.delete(key);
+      return null;
+    }
+    if (known?.text === text) return known.value as ApiResponse<T>;
+    try {
+      const value = JSON.parse(text) as ApiResponse<T>;
+      this.known.set(key, { text, value, stored: true });
+      return value;
+    } catch {
+      this.known.delete(key);
+      return null;
+    }
   }
 
   /**
@@ -176,7 +208,7 @@ export class ApiService {
    */
   private async answerUnreachable<T>(key: string, failure: unknown): Promise<ApiResponse<T>> {
     if (!isServerUnreachable(failure)) throw failure;
-    const cached = await this.storage.get<ApiResponse<T>>(key);
+    const cached = await this.readCache<T>(key);
     if (cached === null) {
       void this.alertService.presentAlert('');
       throw failure;
@@ -210,4 +242,8 @@ export class ApiService {
       timeout: REQUEST_TIMEOUT_MS,
     });
   }
+}
+
+interface KnownAnswer extends ParsedText {
+  stored: boolean;
 }

@@ -1,4 +1,9 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpBackend,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import {
   inject,
   isDevMode,
@@ -14,6 +19,7 @@ import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
+import { EarlyAnswerBackend } from './early-answer-backend';
 import { registerAfterFirstScreen } from './offline-prefetch';
 import { registerAppIcons } from './app-icons';
 import { ScreenChangeAnnouncer } from './screen-change-announcer';
@@ -40,6 +46,8 @@ registerAppIcons();
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+    // the start's early reads are answered where the client would send them itself
+    { provide: HttpBackend, useExisting: EarlyAnswerBackend },
     // The store starts opening (database and key) while the framework still boots, so the
     // start-up read of "ME" and the first cache writes find it ready.
     provideEnvironmentInitializer(() => void inject(StorageService).ready()),

@@ -1,8 +1,16 @@
 import { HttpContextToken } from '@angular/common/http';
 
+/** An answer's JSON text beside the value parsed from it. */
+export interface ParsedText {
+  text: string;
+  value: unknown;
+}
+
 /** Receives the raw text of a JSON answer, next to the parsed body the caller gets. */
 export interface JsonTextHolder {
   text?: string;
+  /** The answer last seen under the same key: when the new text is the same, its value is. */
+  known?: ParsedText;
 }
 
 /**

@@ -36,13 +36,22 @@ export class StorageService {
 
   /** The value last written under `key`; null when never written or unreadable. */
   async get<T = unknown>(key: string): Promise<T | null> {
+    const text = await this.getJsonText(key);
+    try {
+      return text === null ? null : (JSON.parse(text) as T);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The JSON text last written under `key`, unparsed; null when never written or unreadable. */
+  async getJsonText(key: string): Promise<string | null> {
     await this.ready();
     const started = performance.now();
     try {
       const text = this.unsaved.get(key) ?? (await this.store.read(key));
-      const value = text === null ? null : (JSON.parse(text) as T);
       measure(`store-read ${key}`, started, text?.length ?? 0);
-      return value;
+      return text;
     } catch {
       return null;
     }
