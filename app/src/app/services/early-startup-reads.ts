@@ -34,6 +34,9 @@ const waiting = new Map<string, EarlyRead>();
 export function sendEarlyStartupReads(): void {
   if (typeof XMLHttpRequest === 'undefined' || typeof document === 'undefined') return;
   if (environment.protectedMode || !navigator.onLine || !isLandingStart()) return;
+  // Outside a secure context the app shows only the screen that names the https address, and
+  // must not reach the API at all.
+  if (!window.isSecureContext) return;
   for (const path of STARTUP_READ_PATHS) {
     const url = environment.apiBaseUrl + path;
     const xhr = new XMLHttpRequest();
