@@ -19,6 +19,7 @@ import { catchError, defer, from, map, Observable } from 'rxjs';
 import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
+import { referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 import {
@@ -54,31 +55,23 @@ export class ApiService {
   private readonly known = new Map<string, KnownAnswer>();
 
   getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
-    return this.cachedRead('/api/agenda/get', 'AGENDA', forceRefresh);
+    return this.cachedRead(referenceReadPaths.agenda, 'AGENDA', forceRefresh);
   }
 
   getAllMemberAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.cachedRead('/api/Attendee/GetAllMembers', 'MEMBERATTENDEES', forceRefresh);
+    return this.cachedRead(referenceReadPaths.memberAttendees, 'MEMBERATTENDEES', forceRefresh);
   }
 
   getAllVendorAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.cachedRead('/api/Attendee/GetAllSuppliers', 'VENDORATTENDEES', forceRefresh);
+    return this.cachedRead(referenceReadPaths.vendorAttendees, 'VENDORATTENDEES', forceRefresh);
   }
 
   getAllMemberCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.cachedRead(
-      '/api/Company/GetAllByType?companyType=M',
-      'MEMBERCOMPANIES',
-      forceRefresh,
-    );
+    return this.cachedRead(referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES', forceRefresh);
   }
 
   getAllVendorCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.cachedRead(
-      '/api/Company/GetAllByType?companyType=V',
-      'VENDORCOMPANIES',
-      forceRefresh,
-    );
+    return this.cachedRead(referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES', forceRefresh);
   }
 
   getAllVisitedCompanies(

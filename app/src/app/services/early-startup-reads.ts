@@ -1,13 +1,14 @@
+import { referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
 export const STARTUP_READ_PATHS = [
-  '/api/Attendee/GetAllSuppliers',
-  '/api/Attendee/GetAllMembers',
-  '/api/agenda/get',
-  '/api/Company/GetAllByType?companyType=M',
-  '/api/Company/GetAllByType?companyType=V',
+  referenceReadPaths.vendorAttendees,
+  referenceReadPaths.memberAttendees,
+  referenceReadPaths.agenda,
+  referenceReadPaths.memberCompanies,
+  referenceReadPaths.vendorCompanies,
 ];
 
 /** The Accept header the HTTP client sends with a request that sets none. */
