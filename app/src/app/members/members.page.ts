@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { Component, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Company, CompanyAttendee } from '@korvel/contract';
+import { create } from 'ionicons/icons';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
@@ -27,6 +28,11 @@ export class MembersPage {
   companies: Company[] | undefined;
   pagedCompanies: Company[] = [];
   count = 0;
+  /**
+   * The toolkit's pencil, painted by the rows' own buttons: an icon element per row would be
+   * one more component to create for every attendee of a page.
+   */
+  readonly noteIcon = `url("${create}")`;
 
   ionViewWillEnter(): void {
     this.loadMemberCompanies(true);
