@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
@@ -36,6 +37,7 @@ describe('MembersPage', () => {
       providers: [
         { provide: ApiService, useValue: { getAllMemberCompanies: () => answer() } },
         { provide: NoteEntryOpener, useValue: { open } },
+        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
     });
   });

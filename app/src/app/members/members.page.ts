@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 import { create } from 'ionicons/icons';
@@ -22,6 +22,7 @@ export const PAGE_STEP_DELAY_MS = 500;
 export class MembersPage {
   private readonly apiService = inject(ApiService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   isProcessing = true;
   /** Undefined before the first answer, and after an answer that held no list. */
@@ -36,6 +37,9 @@ export class MembersPage {
 
   ionViewWillEnter(): void {
     this.loadMemberCompanies(true);
+    // The screen is about to show: the frame that shows it has the placeholders (or the list,
+    // when the answer came at once) rather than the rows of the last visit.
+    this.changeDetector.detectChanges();
   }
 
   loadMemberCompanies(forceRefresh = false): void {
