@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { startServer, type BrowserApp } from '../src/harness';
 import { openSignedInApp, openTab } from '../src/signed-in-app';
 import { benchOptions, firstAttendee, makeLargeShow, max, median } from './bench-support';
+import { paintedCheck } from './painted-check';
 import { staticListPage } from './static-list-page';
 
 const options = benchOptions();
@@ -25,26 +26,18 @@ interface Figures {
 /**
  * Timers that run inside the page. Kept as source text: the script runner renames helper
  * functions in ways the page cannot resolve. A measure ends after the paint of the first
- * frame in which its condition holds; taps are DOM clicks, so a notice floating over the
- * tab bar does not delay them.
+ * frame in which its condition holds (see `paintedCheck`); taps are DOM clicks, so a notice
+ * floating over the tab bar does not delay them.
  */
-const pageTimers = `
+const pageTimers = `${paintedCheck}
 window.listBench = {
-  // Checked at the start of each frame: once the rows are in the DOM there, this frame
-  // paints them, and a task queued now runs after that paint.
-  painted(ready) {
-    return new Promise((resolve) => {
-      const check = () => (ready() ? setTimeout(resolve, 0) : requestAnimationFrame(check));
-      requestAnimationFrame(check);
-    });
-  },
   async timeEntry(tab, screen, row) {
     const before = new Set(document.querySelectorAll(screen + ' ' + row));
     const button = Array.from(document.querySelectorAll('ion-tab-button')).find((b) => b.getAttribute('tab') === tab);
     if (!button) throw new Error('no tab ' + tab);
     const started = performance.now();
     button.click();
-    await this.painted(() => {
+    await paintedWhen(() => {
       const host = document.querySelector(screen);
       if (!host || host.classList.contains('ion-page-hidden')) return false;
       return Array.from(host.querySelectorAll(row)).some((el) => !before.has(el) && el.getBoundingClientRect().height > 0);
@@ -58,7 +51,7 @@ window.listBench = {
     if (!button) throw new Error('no heading ' + heading);
     const started = performance.now();
     button.click();
-    await this.painted(() => firstName() !== before);
+    await paintedWhen(() => firstName() !== before);
     return performance.now() - started;
   },
 };`;
