@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, ActivationEnd, Router, type Event } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
 import { Observable, of, Subject, throwError } from 'rxjs';
@@ -29,13 +30,26 @@ function loaderEvent() {
 describe('MembersPage', () => {
   let answer: () => Observable<ApiResponse<Company[]> | null>;
   let open: ReturnType<typeof vi.fn>;
+  let routerEvents: Subject<Event>;
+  let loads: number;
 
   beforeEach(() => {
     vi.useFakeTimers();
     open = vi.fn();
+    routerEvents = new Subject<Event>();
+    loads = 0;
     TestBed.configureTestingModule({
       providers: [
-        { provide: ApiService, useValue: { getAllMemberCompanies: () => answer() } },
+        {
+          provide: ApiService,
+          useValue: {
+            getAllMemberCompanies: () => {
+              loads++;
+              return answer();
+            },
+          },
+        },
+        { provide: Router, useValue: { events: routerEvents } },
         { provide: NoteEntryOpener, useValue: { open } },
         { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
       ],
@@ -163,6 +177,44 @@ describe('MembersPage', () => {
     expect(page.isProcessing).toBe(true);
     pending.next({ statusCode: 200, result: companies(3) });
     expect(page.isProcessing).toBe(false);
+  });
+
+  /** The router's event for the activation of a route showing `component`. */
+  const activated = (component: unknown) =>
+    new ActivationEnd({ component } as unknown as ActivatedRouteSnapshot);
+
+  it.each<[string, (page: MembersPage) => void, number]>([
+    ['entered after the router activated it', () => routerEvents.next(activated(MembersPage)), 1],
+    ['entered without an activation', () => undefined, 1],
+    ['entered after another screen was activated', () => routerEvents.next(activated(Object)), 1],
+    [
+      'entered twice after one activation',
+      (page) => {
+        routerEvents.next(activated(MembersPage));
+        page.ionViewWillEnter();
+      },
+      2,
+    ],
+  ])('loads once per entry: %s', (_case, before, expected) => {
+    const pending = new Subject<ApiResponse<Company[]> | null>();
+    answer = () => pending;
+    const page = create();
+    before(page);
+    page.ionViewWillEnter();
+    expect(loads).toBe(expected);
+    expect(page.isProcessing).toBe(true);
+  });
+
+  it('has the answer of a load started at activation ready when the screen is entered', () => {
+    answer = () => of({ statusCode: 200, result: companies(12) });
+    const page = create();
+    routerEvents.next(activated(MembersPage));
+    page.ionViewWillEnter();
+    expect({ loads, processing: page.isProcessing, shown: page.pagedCompanies.length }).toEqual({
+      loads: 1,
+      processing: false,
+      shown: 10,
+    });
   });
 
   it('links a missing address or number to the bare scheme', () => {

@@ -1,5 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivationEnd, Router } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 import { create } from 'ionicons/icons';
@@ -23,6 +25,8 @@ export class MembersPage {
   private readonly apiService = inject(ApiService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The load of an entry under way since the router activated this screen. */
+  private loadOfEntry = false;
 
   isProcessing = true;
   /** Undefined before the first answer, and after an answer that held no list. */
@@ -35,8 +39,26 @@ export class MembersPage {
    */
   readonly noteIcon = `url("${create}")`;
 
+  constructor() {
+    // The load of an entry starts as the router activates the screen, in the tap's own task,
+    // rather than a frame later when the toolkit's transition enters it: a quick answer is
+    // then there for the screen's first frame.
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof ActivationEnd && event.snapshot.component === MembersPage) {
+          this.loadMemberCompanies(true);
+          this.loadOfEntry = true;
+        }
+      });
+  }
+
   ionViewWillEnter(): void {
-    this.loadMemberCompanies(true);
+    if (this.loadOfEntry) {
+      this.loadOfEntry = false;
+    } else {
+      this.loadMemberCompanies(true);
+    }
     // The screen is about to show: the frame that shows it has the placeholders (or the list,
     // when the answer came at once) rather than the rows of the last visit.
     this.changeDetector.detectChanges();
