@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
 import { MembersPage } from './members.page';
+import { MembersPageModule } from './members.module';
 
 const companies = (n: number): Company[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -234,5 +235,28 @@ describe('MembersPage', () => {
     const member = { id: 5, n: 'Ann' } as CompanyAttendee;
     page.addNotes(company, member);
     expect(open).toHaveBeenCalledWith('members', company, member);
+  });
+
+  it("shows the placeholders, not the last visit's rows, as soon as the screen is entered", () => {
+    const withAttendee = companies(2).map((c) => ({
+      ...c,
+      members: [{ id: c.id, n: `Attendee ${c.id}`, e: '', p: '' } as CompanyAttendee],
+    }));
+    answer = () => of({ statusCode: 200, result: withAttendee });
+    TestBed.configureTestingModule({ imports: [MembersPageModule] });
+    const fixture = TestBed.createComponent(MembersPage);
+    const host = fixture.nativeElement as HTMLElement;
+    const shown = () => ({
+      dividers: Array.from(host.querySelectorAll('.company-divider'), (d) => d.textContent),
+      placeholders: host.querySelectorAll('app-placeholder-rows').length,
+    });
+    fixture.componentInstance.ionViewWillEnter();
+    expect(shown()).toEqual({ dividers: ['Member 1', 'Member 2'], placeholders: 0 });
+
+    const pending = new Subject<ApiResponse<Company[]> | null>();
+    answer = () => pending;
+    // no change detection run by the test: the entry itself updates the screen
+    fixture.componentInstance.ionViewWillEnter();
+    expect(shown()).toEqual({ dividers: [], placeholders: 1 });
   });
 });
