@@ -1,4 +1,4 @@
-// npm run bench:lists [-- --companies N --seed S]
+// npm run bench:lists [-- --companies N --seed S --repeat R]
 // The list screens with a large show: time from entering a list to its first rows painted,
 // time for a sort tap to repaint, and DOM nodes, each beside a static HTML page that holds
 // the same rows without any app around them.
@@ -6,9 +6,10 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Company } from '@korvel/contract';
-import type { Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startServer, type BrowserApp } from '../src/harness';
+import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { phoneViewport, startServer, type BrowserApp } from '../src/harness';
 import { openSignedInApp, openTab } from '../src/signed-in-app';
 import { benchOptions, firstAttendee, makeLargeShow, max, median } from './bench-support';
 import { paintedCheck } from './painted-check';
@@ -81,65 +82,106 @@ async function timeSort(page: Page, heading: string, screen: string): Promise<nu
 
 const domNodes = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 
+/** The static page of a list, open in a browser of its own, the app's size and flags. */
+interface StaticPage {
+  page: Page;
+  /** Loads the page afresh and gives the time from navigation to its first rows painted. */
+  firstRows(): Promise<number>;
+  /** Taps a heading of the loaded page and times the repaint, as for the app. */
+  sort(heading: string): Promise<number>;
+  nodes(): Promise<number>;
+}
+
+async function openStaticPage(browser: Browser, file: string): Promise<StaticPage> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return {
+    page,
+    async firstRows() {
+      await page.goto(pathToFileURL(file).href);
+      return page.evaluate(
+        () => (window as unknown as { firstRowsPainted: Promise<number> }).firstRowsPainted,
+      );
+    },
+    sort: (heading) => timeSort(page, heading, 'body'),
+    nodes: () => domNodes(page),
+  };
+}
+
+/**
+ * Waits until the main thread of each page has had an idle moment, so that no measure starts
+ * while either browser still works off the previous one.
+ */
+async function settle(...pages: Page[]): Promise<void> {
+  for (const page of pages) {
+    await page.evaluate(
+      () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1000 })),
+    );
+  }
+}
+
+interface Measured {
+  app: Figures;
+  baseline: Figures;
+}
+
+/**
+ * Each app measure is followed by the same measure of the static page, each started with both
+ * browsers settled, so that both meet the same load of the machine. The static page has every
+ * row in the DOM from the start, and a sort there rebuilds them all.
+ */
 async function measureSupplierScreen(
   app: BrowserApp,
   tab: string,
   screen: string,
-): Promise<Figures> {
-  const firstRowsMs: number[] = [];
+  baseline: StaticPage,
+): Promise<Measured> {
+  const appFigures: Figures = { firstRowsMs: [], sortMs: [], nodes: 0 };
+  const staticFigures: Figures = { firstRowsMs: [], sortMs: [], nodes: 0 };
   for (let i = 0; i < repeat; i++) {
     await openTab(app.page, 'Home', 'tabs/home');
-    firstRowsMs.push(await timeEntry(app.page, tab, screen, '.company-row'));
+    await settle(app.page, baseline.page);
+    appFigures.firstRowsMs.push(await timeEntry(app.page, tab, screen, '.company-row'));
+    await settle(app.page, baseline.page);
+    staticFigures.firstRowsMs.push(await baseline.firstRows());
   }
-  const sortMs: number[] = [];
   for (let i = 0; i < repeat; i++) {
     // Each tap changes the first row: name desc, name asc, booth desc, booth asc.
     for (const heading of ['SUPPLIER NAME', 'SUPPLIER NAME', 'BOOTH', 'BOOTH']) {
-      sortMs.push(await timeSort(app.page, heading, screen));
+      await settle(app.page, baseline.page);
+      appFigures.sortMs.push(await timeSort(app.page, heading, screen));
+      await settle(app.page, baseline.page);
+      staticFigures.sortMs.push(await baseline.sort(heading));
     }
   }
-  return { firstRowsMs, sortMs, nodes: await domNodes(app.page) };
+  appFigures.nodes = await domNodes(app.page);
+  staticFigures.nodes = await baseline.nodes();
+  return { app: appFigures, baseline: staticFigures };
 }
 
-async function measureMemberScreen(app: BrowserApp): Promise<Figures> {
-  const firstRowsMs: number[] = [];
+async function measureMemberScreen(app: BrowserApp, baseline: StaticPage): Promise<Measured> {
+  const appFigures: Figures = { firstRowsMs: [], sortMs: [], nodes: 0 };
+  const staticFigures: Figures = { firstRowsMs: [], sortMs: [], nodes: 0 };
   for (let i = 0; i < repeat; i++) {
     await openTab(app.page, 'Home', 'tabs/home');
-    firstRowsMs.push(await timeEntry(app.page, 'members', 'app-members', '.company-divider'));
-  }
-  return { firstRowsMs, sortMs: [], nodes: await domNodes(app.page) };
-}
-
-/** The static page: every row in the DOM from the start, a sort rebuilds them all. */
-async function measureStaticPage(
-  app: BrowserApp,
-  file: string,
-  sortable: boolean,
-): Promise<Figures> {
-  const page = await app.context.newPage();
-  const firstRowsMs: number[] = [];
-  for (let i = 0; i < repeat; i++) {
-    await page.goto(pathToFileURL(file).href);
-    firstRowsMs.push(
-      await page.evaluate(
-        () => (window as unknown as { firstRowsPainted: Promise<number> }).firstRowsPainted,
-      ),
+    await settle(app.page, baseline.page);
+    appFigures.firstRowsMs.push(
+      await timeEntry(app.page, 'members', 'app-members', '.company-divider'),
     );
+    await settle(app.page, baseline.page);
+    staticFigures.firstRowsMs.push(await baseline.firstRows());
   }
-  const sortMs: number[] = [];
-  if (sortable) {
-    for (let i = 0; i < repeat; i++) {
-      for (const heading of ['SUPPLIER NAME', 'SUPPLIER NAME', 'BOOTH', 'BOOTH']) {
-        sortMs.push(await timeSort(page, heading, 'body'));
-      }
-    }
-  }
-  const nodes = await domNodes(page);
-  await page.close();
-  return { firstRowsMs, sortMs, nodes };
+  appFigures.nodes = await domNodes(app.page);
+  staticFigures.nodes = await baseline.nodes();
+  return { app: appFigures, baseline: staticFigures };
 }
 
-function report(name: string, app: Figures, baseline: Figures): void {
+function report(name: string, { app, baseline }: Measured): void {
   const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
   const line = (label: string, a: number[], b: number[]) =>
     console.log(
@@ -172,47 +214,50 @@ async function main(): Promise<void> {
 
   const server = await startServer({ showFile: large.file });
   const apps: BrowserApp[] = [];
+  // A browser of its own: a second page in an app's browser would put the app in the
+  // background, where its frames are held back.
+  const staticBrowser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: quietChromiumArgs,
+  });
   try {
     const memberApp = await openSignedInApp(server, firstAttendee(show.companies, 'M'));
     apps.push(memberApp);
     const supplierApp = await openSignedInApp(server, firstAttendee(show.companies, 'V'));
     apps.push(supplierApp);
 
-    const staticSuppliers = await measureStaticPage(memberApp, supplierPage, true);
-    const staticMembers = await measureStaticPage(memberApp, memberPage, false);
+    const staticSuppliers = await openStaticPage(staticBrowser, supplierPage);
+    const staticMembers = await openStaticPage(staticBrowser, memberPage);
 
     report(
       'supplier list for members (online: backend answer)',
-      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m'),
-      staticSuppliers,
+      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m', staticSuppliers),
     );
     report(
       'supplier list for suppliers (online: backend answer)',
-      await measureSupplierScreen(supplierApp, 'suppliers-v', 'app-suppliers-v'),
-      staticSuppliers,
+      await measureSupplierScreen(supplierApp, 'suppliers-v', 'app-suppliers-v', staticSuppliers),
     );
     report(
       'member list, first page (online: backend answer)',
-      await measureMemberScreen(memberApp),
-      staticMembers,
+      await measureMemberScreen(memberApp, staticMembers),
     );
 
     await memberApp.context.setOffline(true);
     report(
       'supplier list for members (offline: cached answer)',
-      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m'),
-      staticSuppliers,
+      await measureSupplierScreen(memberApp, 'suppliers-m', 'app-suppliers-m', staticSuppliers),
     );
     report(
       'member list, first page (offline: cached answer)',
-      await measureMemberScreen(memberApp),
-      staticMembers,
+      await measureMemberScreen(memberApp, staticMembers),
     );
     await memberApp.screenshot('bench-lists-members-offline');
     await openTab(memberApp.page, 'Suppliers', 'tabs/suppliers-m');
     await memberApp.screenshot('bench-lists-suppliers-m');
   } finally {
     for (const app of apps) await app.close();
+    await staticBrowser.close();
     await server.stop();
     large.remove();
   }
