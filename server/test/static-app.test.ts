@@ -163,14 +163,20 @@ describe('without a built app', () => {
 
 describe('cross-origin calls', () => {
   let server: TestServer;
+  let appDir: string;
 
   beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'korvel-cors-'));
+    writeFileSync(join(appDir, 'index.html'), indexHtml);
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js'), chunk);
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js.br'), brotliCompressSync(chunk));
     server = await startTestServer(sqlite, {
-      app: { corsOrigins: ['capacitor://localhost', 'https://web.example'] },
+      app: { corsOrigins: ['capacitor://localhost', 'https://web.example'], appDir },
     });
   });
   afterAll(async () => {
     await server.close();
+    rmSync(appDir, { recursive: true, force: true });
   });
 
   const preflight = (origin: string) =>
@@ -208,16 +214,43 @@ describe('cross-origin calls', () => {
     expect(String(response.headers['vary']).toLowerCase()).toContain('origin');
   });
 
-  it('lets an allowed origin read the reason of a refused call', async () => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/api/agenda/get',
-      headers: { origin: 'https://web.example' },
-    });
-    expect(response.statusCode).toBe(401);
-    expect(response.headers['access-control-allow-origin']).toBe('https://web.example');
-    expect(response.json().reason).toBeTruthy();
-  });
+  it.each([
+    ['GET', '/api/agenda/get', 401],
+    ['GET', '/api/no-such-read', 401],
+    ['POST', '/api/no-such-write', 401],
+  ] as const)(
+    'lets an allowed origin read the reason of a refused call: %s %s',
+    async (method, url, status) => {
+      const response = await server.app.inject({
+        method,
+        url,
+        headers: { origin: 'https://web.example' },
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['access-control-allow-origin']).toBe('https://web.example');
+      expect(response.json().reason).toBeTruthy();
+    },
+  );
+
+  // A page loads its module scripts with an Origin header and fetches the same files without
+  // one: were the answers to vary by Origin, the browser's cache would keep the two apart and
+  // revalidate every chunk the page already has.
+  it.each(['/', '/index.html', '/chunk-ABCD1234.js', '/tabs/home'])(
+    'serves the app file %s alike to every origin',
+    async (url) => {
+      for (const origin of ['capacitor://localhost', 'http://shows.example', undefined]) {
+        const response = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': 'br', ...(origin ? { origin } : {}) },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers.vary).toBe('accept-encoding');
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+        expect(response.headers['access-control-expose-headers']).toBeUndefined();
+      }
+    },
+  );
 
   it('answers an OPTIONS request without the preflight headers outside the key check', async () => {
     const response = await server.app.inject({ method: 'OPTIONS', url: '/api/agenda/get' });

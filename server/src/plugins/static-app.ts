@@ -38,9 +38,14 @@ export async function useStaticApp(
       response.setHeader('cache-control', hashedName.test(name) ? year : 'no-cache');
     },
   });
+  // The wildcard route above would take every GET under /api/ that no API route takes, and
+  // answer it as one of the app's files (without the API's cross-origin allowance) before
+  // turning it into the API's 404. This route is the API's: those 404s keep the allowance.
+  app.get('/api/*', { schema: { hide: true } }, (_request, reply) => {
+    reply.callNotFound();
+  });
   // The same address answers in several encodings: caches must keep them apart. Added to
-  // the reply's own Vary (CORS puts Origin there), which a header set on the raw response
-  // would lose to.
+  // whatever Vary the reply already has, which a header set on the raw response would lose to.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!isApiPath(request.url.split('?', 1)[0] ?? '')) {
       const vary = reply.getHeader('vary');
