@@ -1,4 +1,4 @@
-// The production build: `ng build` with the arguments given, then a Brotli and a gzip copy of
+// The production build: `ng build` with the arguments given (its chunks merged), then a Brotli and a gzip copy of
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
@@ -12,7 +12,16 @@ const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 const smallest = 1024;
 
 const args = process.argv.slice(2);
-const ng = spawnSync('ng', ['build', ...args], { stdio: 'inherit', shell: false });
+// The toolkit loads each of its components as its own module, and the bundler splits the code
+// they share into a chunk per combination of them: about 150 files, some 60 of them needed
+// before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
+// after bundling (the application builder's own step, off by default) leaves a fifth fewer
+// files, half as many before the first screen, and the start's own code in main.js alone.
+const ng = spawnSync('ng', ['build', ...args], {
+  stdio: 'inherit',
+  shell: false,
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 const outputArg = args.find((arg) => arg.startsWith('--output-path='));

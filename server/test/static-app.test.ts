@@ -19,6 +19,10 @@ describe('the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), indexHtml);
     writeFileSync(join(appDir, 'main-Q6RK5WVJ.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'chunk-B3y0IjK-.js'), 'console.log(2)');
+    writeFileSync(join(appDir, 'chunk-x_9aBcDe.js'), 'console.log(3)');
+    writeFileSync(join(appDir, 'safety-worker.js'), '//');
+    writeFileSync(join(appDir, 'assets', 'app-icon.png'), 'png');
     writeFileSync(join(appDir, 'ngsw.json'), '{}');
     writeFileSync(join(appDir, 'ngsw-worker.js'), '//');
     writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg/>');
@@ -41,9 +45,13 @@ describe('the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/main-Q6RK5WVJ.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B3y0IjK-.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-x_9aBcDe.js', 'public, max-age=31536000, immutable'],
     ['/ngsw.json', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
+    ['/safety-worker.js', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
+    ['/assets/app-icon.png', 'no-cache'],
   ])('serves %s with cache-control %s', async (url, cacheControl) => {
     const response = await open(url);
     expect(response.statusCode).toBe(200);
