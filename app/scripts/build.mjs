@@ -2,10 +2,12 @@
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { build } from 'esbuild';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 // Below this a compressed copy saves less than the lookup for it costs.
@@ -27,6 +29,34 @@ if (ng.status !== 0) process.exit(ng.status ?? 1);
 const outputArg = args.find((arg) => arg.startsWith('--output-path='));
 const outputPath = outputArg ? outputArg.slice('--output-path='.length) : 'dist/app';
 const browserDir = path.join(path.resolve(outputPath), 'browser');
+
+await buildEarlyStart(browserDir);
+
+/**
+ * early-start.js, the classic script index.html loads ahead of the app's module scripts: the
+ * start's reference reads leave as soon as the page is parsed, not after main.js and its chunks
+ * have arrived. Bundled on its own (with the same compiled-in settings) and added to the
+ * service worker's app shell, so it is kept for offline starts like every other script.
+ */
+async function buildEarlyStart(dir) {
+  const { outputFiles } = await build({
+    entryPoints: [path.resolve('src/early-start.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    legalComments: 'none',
+    write: false,
+  });
+  const script = outputFiles[0].contents;
+  await writeFile(path.join(dir, 'early-start.js'), script);
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
+  const shell = manifest.assetGroups.find((group) => group.urls.includes(manifest.index));
+  if (!shell.urls.includes('/early-start.js')) shell.urls.push('/early-start.js');
+  manifest.hashTable['/early-start.js'] = createHash('sha1').update(script).digest('hex');
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+}
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
