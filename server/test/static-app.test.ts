@@ -122,6 +122,22 @@ describe('the built app', () => {
     expect(new Set(tags).size).toBe(3);
   });
 
+  it.each(['/chunk-ABCD1234.js', '/index.html', '/tabs/home'])(
+    'revalidates %s by its entity tag alone',
+    async (url) => {
+      const first = await server.app.inject({ method: 'GET', url });
+      expect(first.headers.etag).toBeTruthy();
+      expect(first.headers['last-modified']).toBeUndefined();
+      const again = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
+
   it.each(['/tabs/home', '/login-member/M/false', '/login-select-member/M%201001/M/true?x=1'])(
     'answers the app route %s with index.html, never cached',
     async (url) => {

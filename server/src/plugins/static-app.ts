@@ -33,6 +33,11 @@ export async function useStaticApp(
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The entity tag is all a revalidation needs, and nothing of the app is fetched in ranges:
+    // Last-Modified and Accept-Ranges would only add their bytes to each of the ~140 answers
+    // of a first start.
+    lastModified: false,
+    acceptRanges: false,
     preCompressed: true,
     allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (response, path) => {
