@@ -1,23 +1,62 @@
-// The production build: `ng build` with the arguments given, then a Brotli and a gzip copy of
+// The production build: `ng build` with the arguments given (its chunks merged), then a Brotli and a gzip copy of
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import { build } from 'esbuild';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 // Below this a compressed copy saves less than the lookup for it costs.
 const smallest = 1024;
 
 const args = process.argv.slice(2);
-const ng = spawnSync('ng', ['build', ...args], { stdio: 'inherit', shell: false });
+// The toolkit loads each of its components as its own module, and the bundler splits the code
+// they share into a chunk per combination of them: about 150 files, some 60 of them needed
+// before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
+// after bundling (the application builder's own step, off by default) leaves a fifth fewer
+// files, half as many before the first screen, and the start's own code in main.js alone.
+const ng = spawnSync('ng', ['build', ...args], {
+  stdio: 'inherit',
+  shell: false,
+  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+});
 if (ng.status !== 0) process.exit(ng.status ?? 1);
 
 const outputArg = args.find((arg) => arg.startsWith('--output-path='));
 const outputPath = outputArg ? outputArg.slice('--output-path='.length) : 'dist/app';
 const browserDir = path.join(path.resolve(outputPath), 'browser');
+
+await buildEarlyStart(browserDir);
+
+/**
+ * early-start.js, the classic script index.html loads ahead of the app's module scripts: the
+ * start's reference reads leave as soon as the page is parsed, not after main.js and its chunks
+ * have arrived. Bundled on its own (with the same compiled-in settings) and added to the
+ * service worker's app shell, so it is kept for offline starts like every other script.
+ */
+async function buildEarlyStart(dir) {
+  const { outputFiles } = await build({
+    entryPoints: [path.resolve('src/early-start.ts')],
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    legalComments: 'none',
+    write: false,
+  });
+  const script = outputFiles[0].contents;
+  await writeFile(path.join(dir, 'early-start.js'), script);
+  const manifestFile = path.join(dir, 'ngsw.json');
+  const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
+  const shell = manifest.assetGroups.find((group) => group.urls.includes(manifest.index));
+  if (!shell.urls.includes('/early-start.js')) shell.urls.push('/early-start.js');
+  manifest.hashTable['/early-start.js'] = createHash('sha1').update(script).digest('hex');
+  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+}
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);

@@ -1,4 +1,35 @@
-// Imported first by main.ts, so that its requests leave before the framework's code runs.
+// The entry of early-start.js, the start's own classic script. index.html loads it deferred,
+// ahead of the app's module scripts, so it runs as soon as the page is parsed.
 import { sendEarlyStartupReads } from './app/services/early-startup-reads';
 
-sendEarlyStartupReads();
+/**
+ * The reads leave once the app's module scripts have downloaded, while the framework's code
+ * is still being run: sent sooner, the lists would share a slow line with main.js and hold
+ * the start back by more than they gain. A read the app has asked for by then it sends itself.
+ */
+function whenModuleScriptsArrive(then: () => void): void {
+  const pending = new Set(
+    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map(
+      (script) => script.src,
+    ),
+  );
+  const arrived = (entries: PerformanceEntryList) => {
+    for (const entry of entries) pending.delete(entry.name);
+    return pending.size === 0;
+  };
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    arrived(performance.getEntriesByType('resource'))
+  ) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!arrived(list.getEntries())) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'resource', buffered: true });
+}
+
+whenModuleScriptsArrive(sendEarlyStartupReads);

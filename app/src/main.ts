@@ -1,6 +1,3 @@
-// first: its requests leave before the framework's code has even run
-import './early-start';
-
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 

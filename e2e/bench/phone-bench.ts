@@ -287,7 +287,10 @@ async function coldTimeline(page: Page) {
   });
 }
 
-/** Each list's size on the wire in each encoding the server offers. */
+/**
+ * Each list's size on the wire in each encoding the server offers, once the server has
+ * finished compressing them at its best (it does that just after an answer is first built).
+ */
 async function listSizes(server: TestServer, paths: string[]) {
   const size = (p: string, encoding: string) =>
     new Promise<number>((resolve, reject) => {
@@ -303,18 +306,31 @@ async function listSizes(server: TestServer, paths: string[]) {
         )
         .on('error', reject);
     });
+  const measure = () =>
+    Promise.all(
+      paths.map((p) =>
+        Promise.all(['identity', 'gzip', 'br'].map((encoding) => size(p, encoding))),
+      ),
+    );
+  let sizes = await measure();
+  // each list takes up to a second or two, one after another
+  for (let i = 0; i < 20; i++) {
+    await sleep(3000);
+    const again = await measure();
+    const settled = again.every((row, k) => row[2] === sizes[k]?.[2]);
+    sizes = again;
+    if (settled) break;
+  }
   console.log('\nstart-up lists on the wire (bytes)');
   console.log(
     `  ${'path'.padEnd(60)} ${'plain'.padStart(10)} ${'gzip'.padStart(10)} ${'br'.padStart(10)}`,
   );
-  for (const p of paths) {
-    const [plain, gzip, br] = await Promise.all(
-      ['identity', 'gzip', 'br'].map((encoding) => size(p, encoding)),
-    );
+  paths.forEach((p, k) => {
+    const [plain, gzip, br] = sizes[k] ?? [];
     console.log(
       `  ${p.padEnd(60)} ${String(plain).padStart(10)} ${String(gzip).padStart(10)} ${String(br).padStart(10)}`,
     );
-  }
+  });
 }
 
 const ms = (x: number) => `${(x / 1000).toFixed(2)} s`.padStart(9);

@@ -31,3 +31,41 @@ describe('the app shell served by the backend', () => {
     expect(await api.json()).toHaveProperty('reason');
   });
 });
+
+describe('the first start on a new device', () => {
+  let server: TestServer;
+  let app: BrowserApp | undefined;
+
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => {
+    await app?.close();
+    await server?.stop();
+  });
+
+  it("fetches each of the app's files from the server once, the offline copy included", async () => {
+    app = await openApp(server);
+    // the offline prefetch runs once the type choice is shown; the worker registers after it
+    await app.page.locator('app-login-type ion-button', { hasText: 'MEMBERS' }).waitFor();
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+
+    // what reached the server, from its request log
+    const answered = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg?: string; path?: string; status?: number })
+      .filter((entry) => entry.msg === 'request' && entry.path && !entry.path.startsWith('/api/'));
+    expect(answered.some((entry) => entry.path?.startsWith('/ngsw.json'))).toBe(true);
+    const hashed = answered.filter((entry) => /-[\w-]{8}\.(js|css|wasm)$/.test(entry.path ?? ''));
+    expect(hashed.length).toBeGreaterThan(20);
+    // neither the prefetch nor the worker's install asks again for what the page has loaded,
+    // not even to revalidate it
+    expect(hashed.filter((entry) => entry.status !== 200)).toEqual([]);
+    const paths = hashed.map((entry) => entry.path);
+    expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([]);
+  });
+});

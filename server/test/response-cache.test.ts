@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, expect, it, vi } from 'vitest';
 import { ResponseCache } from '../src/cache/response-cache.ts';
 
 const text = (response: { body: Buffer }) => response.body.toString('utf8');
@@ -51,5 +52,25 @@ describe('the response cache', () => {
     const cache = new ResponseCache();
     const answer = await cache.get('k', () => ({ some: 'answer' }));
     expect(answer.matches(header(answer.etag))).toBe(matches);
+  });
+
+  it('compresses a kept big answer better afterwards, keeping what it decodes to and its tag', async () => {
+    const cache = new ResponseCache();
+    // the shape of a reference list: many records that repeat their keys and words
+    const list = Array.from({ length: 3000 }, (_, i) => ({
+      id: i,
+      n: `Attendee ${i % 97} ${(i * 7919) % 1013}`,
+      uId: `V5${String(i).padStart(4, '0')}-01`,
+      company: { dName: `Alder Safety Gear ${i % 211}` },
+    }));
+    const answer = await cache.get('list', () => list);
+    const quick = answer.brotli!;
+    const tag = answer.brotliEtag;
+    await vi.waitFor(() => expect(answer.brotli!.length).toBeLessThan(quick.length), {
+      timeout: 20_000,
+    });
+    expect(brotliDecompressSync(answer.brotli!).equals(answer.body)).toBe(true);
+    expect(answer.brotliEtag).toBe(tag);
+    expect(answer.matches(tag)).toBe(true);
   });
 });

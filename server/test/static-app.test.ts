@@ -19,6 +19,10 @@ describe('the built app', () => {
     mkdirSync(join(appDir, 'assets'));
     writeFileSync(join(appDir, 'index.html'), indexHtml);
     writeFileSync(join(appDir, 'main-Q6RK5WVJ.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'chunk-B3y0IjK-.js'), 'console.log(2)');
+    writeFileSync(join(appDir, 'chunk-x_9aBcDe.js'), 'console.log(3)');
+    writeFileSync(join(appDir, 'safety-worker.js'), '//');
+    writeFileSync(join(appDir, 'assets', 'app-icon.png'), 'png');
     writeFileSync(join(appDir, 'ngsw.json'), '{}');
     writeFileSync(join(appDir, 'ngsw-worker.js'), '//');
     writeFileSync(join(appDir, 'assets', 'logo.svg'), '<svg/>');
@@ -41,9 +45,13 @@ describe('the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/main-Q6RK5WVJ.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B3y0IjK-.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-x_9aBcDe.js', 'public, max-age=31536000, immutable'],
     ['/ngsw.json', 'no-cache'],
     ['/ngsw-worker.js', 'no-cache'],
+    ['/safety-worker.js', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
+    ['/assets/app-icon.png', 'no-cache'],
   ])('serves %s with cache-control %s', async (url, cacheControl) => {
     const response = await open(url);
     expect(response.statusCode).toBe(200);
@@ -114,6 +122,22 @@ describe('the built app', () => {
     expect(new Set(tags).size).toBe(3);
   });
 
+  it.each(['/chunk-ABCD1234.js', '/index.html', '/tabs/home'])(
+    'revalidates %s by its entity tag alone',
+    async (url) => {
+      const first = await server.app.inject({ method: 'GET', url });
+      expect(first.headers.etag).toBeTruthy();
+      expect(first.headers['last-modified']).toBeUndefined();
+      const again = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(first.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
+
   it.each(['/tabs/home', '/login-member/M/false', '/login-select-member/M%201001/M/true?x=1'])(
     'answers the app route %s with index.html, never cached',
     async (url) => {
@@ -163,14 +187,20 @@ describe('without a built app', () => {
 
 describe('cross-origin calls', () => {
   let server: TestServer;
+  let appDir: string;
 
   beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'korvel-cors-'));
+    writeFileSync(join(appDir, 'index.html'), indexHtml);
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js'), chunk);
+    writeFileSync(join(appDir, 'chunk-ABCD1234.js.br'), brotliCompressSync(chunk));
     server = await startTestServer(sqlite, {
-      app: { corsOrigins: ['capacitor://localhost', 'https://web.example'] },
+      app: { corsOrigins: ['capacitor://localhost', 'https://web.example'], appDir },
     });
   });
   afterAll(async () => {
     await server.close();
+    rmSync(appDir, { recursive: true, force: true });
   });
 
   const preflight = (origin: string) =>
@@ -208,16 +238,43 @@ describe('cross-origin calls', () => {
     expect(String(response.headers['vary']).toLowerCase()).toContain('origin');
   });
 
-  it('lets an allowed origin read the reason of a refused call', async () => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/api/agenda/get',
-      headers: { origin: 'https://web.example' },
-    });
-    expect(response.statusCode).toBe(401);
-    expect(response.headers['access-control-allow-origin']).toBe('https://web.example');
-    expect(response.json().reason).toBeTruthy();
-  });
+  it.each([
+    ['GET', '/api/agenda/get', 401],
+    ['GET', '/api/no-such-read', 401],
+    ['POST', '/api/no-such-write', 401],
+  ] as const)(
+    'lets an allowed origin read the reason of a refused call: %s %s',
+    async (method, url, status) => {
+      const response = await server.app.inject({
+        method,
+        url,
+        headers: { origin: 'https://web.example' },
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['access-control-allow-origin']).toBe('https://web.example');
+      expect(response.json().reason).toBeTruthy();
+    },
+  );
+
+  // A page loads its module scripts with an Origin header and fetches the same files without
+  // one: were the answers to vary by Origin, the browser's cache would keep the two apart and
+  // revalidate every chunk the page already has.
+  it.each(['/', '/index.html', '/chunk-ABCD1234.js', '/tabs/home'])(
+    'serves the app file %s alike to every origin',
+    async (url) => {
+      for (const origin of ['capacitor://localhost', 'http://shows.example', undefined]) {
+        const response = await server.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': 'br', ...(origin ? { origin } : {}) },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers.vary).toBe('accept-encoding');
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+        expect(response.headers['access-control-expose-headers']).toBeUndefined();
+      }
+    },
+  );
 
   it('answers an OPTIONS request without the preflight headers outside the key check', async () => {
     const response = await server.app.inject({ method: 'OPTIONS', url: '/api/agenda/get' });

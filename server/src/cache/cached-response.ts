@@ -1,17 +1,33 @@
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const brotliCompressAsync = promisify(brotliCompress);
 
 // Below this, a compressed form's header costs more than it saves.
 const smallestCompressed = 256;
-// Brotli's quality 5 compresses these lists smaller than gzip's best in a few times gzip's time;
-// the top qualities take seconds for the big lists, which the first reader would wait for.
-const brotliQuality = 5;
+// Brotli's quality 5 compresses these lists smaller than gzip's best in a few times gzip's time,
+// which the first reader can wait for. The top quality takes about a second for a big list but
+// makes it a third smaller again, which a phone on venue Wi-Fi feels at every first start; it is
+// done afterwards, off the event loop (`compressBetter`).
+const quickBrotliQuality = 5;
+const bestBrotliQuality = 11;
+// Below this, the second pass saves too little to be worth its time.
+const smallestRecompressed = 16 * 1024;
+
+const brotliParams = (quality: number, size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: quality,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+  },
+});
 
 /** One API answer, serialized once, with its Brotli and gzip forms and their entity tags. */
 export class CachedResponse {
   readonly body: Buffer;
   readonly gzipped: Buffer | undefined;
-  readonly brotli: Buffer | undefined;
+  private brotliForm: Buffer | undefined;
   /** strong tag of the identity form */
   readonly etag: string;
   /** strong tag of the gzip form: another representation, so another tag */
@@ -23,18 +39,32 @@ export class CachedResponse {
     this.body = Buffer.from(JSON.stringify(value), 'utf8');
     const compress = this.body.length >= smallestCompressed;
     this.gzipped = compress ? gzipSync(this.body) : undefined;
-    this.brotli = compress
-      ? brotliCompressSync(this.body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
-            [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-          },
-        })
+    this.brotliForm = compress
+      ? brotliCompressSync(this.body, brotliParams(quickBrotliQuality, this.body.length))
       : undefined;
     const hash = createHash('sha256').update(this.body).digest('base64url').slice(0, 27);
     this.etag = `"${hash}"`;
     this.gzipEtag = `"${hash}-gz"`;
     this.brotliEtag = `"${hash}-br"`;
+  }
+
+  get brotli(): Buffer | undefined {
+    return this.brotliForm;
+  }
+
+  /**
+   * Compresses the Brotli form again at the top quality, on a thread of the pool, and keeps
+   * the smaller. Its tag stays: it names the Brotli form of this body, which both decode to
+   * byte for byte, so a client holding the first one is still up to date.
+   */
+  async compressBetter(): Promise<void> {
+    const quick = this.brotliForm;
+    if (!quick || this.body.length < smallestRecompressed) return;
+    const better = await brotliCompressAsync(
+      this.body,
+      brotliParams(bestBrotliQuality, this.body.length),
+    );
+    if (better.length < quick.length) this.brotliForm = better;
   }
 
   /** Whether an If-None-Match header names any form of this answer. */

@@ -13,6 +13,8 @@ export class ResponseCache {
   private readonly entries = new Map<string, CachedResponse>();
   private readonly builds = new Map<string, Build>();
   private readonly invalidationListeners: ((key: string) => void)[] = [];
+  // One second compression at a time, so the pool's other threads stay free for files.
+  private compressions: Promise<void> = Promise.resolve();
 
   /** while set, answers are built for each request and never kept */
   bypass = false;
@@ -75,5 +77,8 @@ export class ResponseCache {
       if (!oldest.done) this.entries.delete(oldest.value);
     }
     this.entries.set(key, response);
+    this.compressions = this.compressions
+      .then(() => (this.entries.get(key) === response ? response.compressBetter() : undefined))
+      .catch(() => undefined);
   }
 }

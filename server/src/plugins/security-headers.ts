@@ -1,5 +1,6 @@
 import fastifyHelmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { isApiPath } from './api-path.ts';
 
 /**
  * The built index.html loads its stylesheet with `onload="this.media='all'"` (the critical
@@ -12,7 +13,34 @@ const permissionsPolicy = 'camera=(self), microphone=(), geolocation=()';
 const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
 /**
- * Browser protections on every answer, the app shell and the API alike. The policy is what
+ * What holds for every answer, whatever loads it: no type sniffing, no use by another site's
+ * pages, no referrer (a stylesheet's own fetches follow its answer's policy) and the policy for
+ * Adobe's clients. Everything else helmet sets (the CSP and frame-ancestors, COOP, Permissions-
+ * Policy, X-Frame-Options, Origin-Agent-Cluster, the DNS-prefetch, download and XSS switches)
+ * is read only from the answer that makes a document or a worker.
+ */
+const everyAnswer = [
+  'x-content-type-options',
+  'cross-origin-resource-policy',
+  'referrer-policy',
+  'x-permitted-cross-domain-policies',
+];
+
+/**
+ * Files a browser runs or reads for a page. Opened on their own they show as text or an image,
+ * which runs no script and is not worth framing; SVG and HTML can do both, so they are not
+ * among them, and neither is a worker's script.
+ */
+const subresourceFile =
+  /\.(js|mjs|css|wasm|json|webmanifest|map|png|jpe?g|gif|webp|avif|ico|woff2?|ttf|otf)$/i;
+// A worker's policy comes from its own script's answer: the store and decoder workers
+// (worker-HASH.js) and the service worker's (ngsw-worker.js, safety-worker.js, worker-basic.min.js).
+const workerScript = /(^|[-.])worker([-.]|$)/i;
+
+/**
+ * Browser protections: all of them on every document, worker script and API answer, and on
+ * the app's other files only those that mean something for a file loaded by a page (about
+ * 1 kB less on each of the ~160 files of a first start). The policy is what
  * the built app needs and no more: its own scripts and workers, the scanner's WebAssembly
  * (`'wasm-unsafe-eval'` lets wasm compile; it does not allow `eval`), and inline styles,
  * which Ionic's components and the build's critical CSS write at run time.
@@ -30,16 +58,27 @@ export async function useSecurityHeaders(
     ...(await helmetHeaders(options.tls)),
     'permissions-policy': permissionsPolicy,
   });
-  const overHttps = Object.freeze({
-    ...headers,
-    'strict-transport-security': strictTransportSecurity,
-  });
+  const forSubresource = Object.freeze(
+    Object.fromEntries(Object.entries(headers).filter(([name]) => everyAnswer.includes(name))),
+  );
+  const withHsts = (set: Record<string, string>) =>
+    Object.freeze({ ...set, 'strict-transport-security': strictTransportSecurity });
+  const overHttp = { full: headers, subresource: forSubresource };
+  const overHttps = { full: withHsts(headers), subresource: withHsts(forSubresource) };
   app.addHook('onRequest', (request, reply, done) => {
     // HSTS is announced only to a client that reached us over HTTPS: this server's own TLS,
     // or a trusted proxy's X-Forwarded-Proto. Over plain HTTP it would lock phones out.
-    reply.headers(request.protocol === 'https' ? overHttps : headers);
+    const sets = request.protocol === 'https' ? overHttps : overHttp;
+    reply.headers(isSubresource(request.url) ? sets.subresource : sets.full);
     done();
   });
+}
+
+/** Whether the URL names one of the app's files that only ever loads into a page. */
+function isSubresource(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return !isApiPath(path) && subresourceFile.test(name) && !workerScript.test(name);
 }
 
 /** What helmet sets on a response with our policy, read from one request to a bare server. */

@@ -6,8 +6,10 @@ import { isApiPath } from './api-path.ts';
 import type { AppFallback } from './error-shape.ts';
 
 const year = 'public, max-age=31536000, immutable';
-// The build stamps a content hash into these names (main-Q6RK5WVJ.js, chunk-…, styles-…).
-const hashedName = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build stamps a content hash into these names: main-Q6RK5WVJ.js, styles-…, and the
+// merged chunks' chunk-B3y0IjK-.js. Eight letters, digits, - or _, at least one of them a
+// digit or a capital, so that a plain name such as app-icon.png is never kept for a year.
+const hashedName = /-(?=[^.]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 // The build writes a Brotli and a gzip copy beside each file that shrinks.
 const compressedCopy = /\.(br|gz)$/;
 
@@ -31,6 +33,11 @@ export async function useStaticApp(
     wildcard: true,
     index: ['index.html'],
     cacheControl: false,
+    // The entity tag is all a revalidation needs, and nothing of the app is fetched in ranges:
+    // Last-Modified and Accept-Ranges would only add their bytes to each of the ~140 answers
+    // of a first start.
+    lastModified: false,
+    acceptRanges: false,
     preCompressed: true,
     allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (response, path) => {
@@ -38,9 +45,14 @@ export async function useStaticApp(
       response.setHeader('cache-control', hashedName.test(name) ? year : 'no-cache');
     },
   });
+  // The wildcard route above would take every GET under /api/ that no API route takes, and
+  // answer it as one of the app's files (without the API's cross-origin allowance) before
+  // turning it into the API's 404. This route is the API's: those 404s keep the allowance.
+  app.get('/api/*', { schema: { hide: true } }, (_request, reply) => {
+    reply.callNotFound();
+  });
   // The same address answers in several encodings: caches must keep them apart. Added to
-  // the reply's own Vary (CORS puts Origin there), which a header set on the raw response
-  // would lose to.
+  // whatever Vary the reply already has, which a header set on the raw response would lose to.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!isApiPath(request.url.split('?', 1)[0] ?? '')) {
       const vary = reply.getHeader('vary');

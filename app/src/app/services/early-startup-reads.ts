@@ -22,15 +22,38 @@ export interface EarlyRead {
   outcome: Promise<{ kind: EarlyOutcome; event: ProgressEvent }>;
 }
 
-const waiting = new Map<string, EarlyRead>();
+/** A read in flight, or ended, waiting to be taken over. */
+interface SentRead {
+  xhr: XMLHttpRequest;
+  ended?: { kind: EarlyOutcome; event: ProgressEvent };
+  onEnd?: (ended: { kind: EarlyOutcome; event: ProgressEvent }) => void;
+}
 
 /**
- * Sends the landing screen's reference reads while the framework still boots, exactly as the
- * API service would send them (same URL, headers and time limit), so the first request leaves
- * with the first script rather than a few hundred milliseconds of booting later. The API
- * service takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent
- * twice. Only for a start on the landing screen of a device that says it is online, and not
- * in protected mode, where requests carry a token read from the store.
+ * The reads are sent by the start's own small script (`early-start.js`, run before the app's
+ * bundles) and taken over by the app: two bundles, which meet at this one global. What they
+ * share holds no promise: one made before zone.js loads would settle outside its zones.
+ */
+const REGISTRY = '__korvelEarlyReads';
+
+interface Registry {
+  reads: Map<string, SentRead>;
+  /** Set once the app asks for a read: from then on it sends its own, and nothing is sent early. */
+  closed: boolean;
+}
+
+function registry(): Registry {
+  const holder = globalThis as unknown as Record<string, Registry | undefined>;
+  return (holder[REGISTRY] ??= { reads: new Map(), closed: false });
+}
+
+/**
+ * Sends the landing screen's reference reads before the framework's code has even arrived,
+ * exactly as the API service would send them (same URL, headers and time limit), so the lists
+ * leave with the page rather than seconds of downloading and booting later. The API service
+ * takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent twice.
+ * Only for a start on the landing screen of a device that says it is online, and not in
+ * protected mode, where requests carry a token read from the store.
  */
 export function sendEarlyStartupReads(): void {
   if (typeof XMLHttpRequest === 'undefined' || typeof document === 'undefined') return;
@@ -38,15 +61,21 @@ export function sendEarlyStartupReads(): void {
   // Outside a secure context the app shows only the screen that names the https address, and
   // must not reach the API at all.
   if (!window.isSecureContext) return;
+  const { reads, closed } = registry();
+  if (closed) return;
   for (const path of STARTUP_READ_PATHS) {
     const url = environment.apiBaseUrl + path;
     const xhr = new XMLHttpRequest();
-    const outcome = new Promise<{ kind: EarlyOutcome; event: ProgressEvent }>((resolve) => {
-      xhr.addEventListener('load', (event) => resolve({ kind: 'load', event }));
-      xhr.addEventListener('error', (event) => resolve({ kind: 'error', event }));
-      xhr.addEventListener('abort', (event) => resolve({ kind: 'error', event }));
-      xhr.addEventListener('timeout', (event) => resolve({ kind: 'timeout', event }));
-    });
+    const read: SentRead = { xhr };
+    const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
+      if (read.ended) return;
+      read.ended = { kind, event };
+      read.onEnd?.(read.ended);
+    };
+    xhr.addEventListener('load', end('load'));
+    xhr.addEventListener('error', end('error'));
+    xhr.addEventListener('abort', end('error'));
+    xhr.addEventListener('timeout', end('timeout'));
     try {
       xhr.open('GET', url);
       xhr.setRequestHeader('api-key', environment.apiKey);
@@ -57,15 +86,22 @@ export function sendEarlyStartupReads(): void {
     } catch {
       continue;
     }
-    waiting.set(url, { xhr, outcome });
+    reads.set(url, read);
   }
 }
 
 /** The early read of that URL, handed out once; undefined when none is waiting. */
 export function takeEarlyRead(url: string): EarlyRead | undefined {
-  const read = waiting.get(url);
-  waiting.delete(url);
-  return read;
+  const { reads } = registry();
+  registry().closed = true;
+  const read = reads.get(url);
+  if (!read) return undefined;
+  reads.delete(url);
+  const outcome = new Promise<{ kind: EarlyOutcome; event: ProgressEvent }>((resolve) => {
+    if (read.ended) resolve(read.ended);
+    else read.onEnd = resolve;
+  });
+  return { xhr: read.xhr, outcome };
 }
 
 /** The empty start path, or "landing" itself: the starts that enter the landing screen. */

@@ -6,6 +6,10 @@ const FIRST_SCREEN_MARKS = ['sync-open-home', 'sync-open-login-type'];
 const LATEST_MS = 20_000;
 // What browsers allow at once to one host over HTTP/1.1.
 const PARALLEL = 6;
+// Names with a content hash, which the server lets the browser keep for a year. The worker's
+// install checks every other file (index.html, the manifest, icons) with the server again
+// whatever the browser's cache holds, so fetching those here would only cost a round trip more.
+const HASHED_NAME = /-(?=[^.]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 interface WorkerManifest {
   assetGroups?: { installMode?: string; urls?: string[] }[];
@@ -17,6 +21,7 @@ interface WorkerManifest {
  * back for half a minute. So on a device without the worker, the app waits until its first
  * screen is shown, then downloads the files the worker keeps, a few at once (compressed, into
  * the browser's cache, where the worker's install then finds them), and only then registers.
+ * Files the page has loaded already come from the browser's cache without a request.
  * A device that has the worker already registers at once: that is just its update check.
  */
 export function registerAfterFirstScreen(): Observable<unknown> {
@@ -65,7 +70,8 @@ async function prefetchWorkerFiles(): Promise<void> {
   const manifest = (await response.json()) as WorkerManifest;
   const urls = (manifest.assetGroups ?? [])
     .filter((group) => group.installMode === 'prefetch')
-    .flatMap((group) => group.urls ?? []);
+    .flatMap((group) => group.urls ?? [])
+    .filter((url) => HASHED_NAME.test(url));
   let next = 0;
   const lane = async () => {
     while (next < urls.length) {
