@@ -6,7 +6,7 @@ import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { NetworkService } from '../services/network.service';
-import { HOME_TOOLKIT, warmUpToolkit } from '../services/toolkit-warm-up';
+import { HOME_TOOLKIT, LOGIN_TYPE_TOOLKIT, warmUpToolkit } from '../services/toolkit-warm-up';
 
 /** Which step of the start-up sweep a failed fetch stopped. */
 type FailedStep = 'reference data' | 'attendee data';
@@ -32,7 +32,7 @@ export class LandingPage {
   loadingText = 'Loading...';
   me: LoggedInUser | undefined;
   failedStep: FailedStep | undefined;
-  private homeWarmedUp = false;
+  private nextScreenWarmedUp = false;
 
   ionViewWillEnter(): void {
     void this.startSync();
@@ -56,7 +56,7 @@ export class LandingPage {
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    if (this.authenticationService.isAuthenticated() === true) this.warmUpHome();
+    void this.authenticationService.startupRead.then(() => this.warmUpNextScreen());
     if (await answered) {
       performance.mark('sync-reference-answered');
       await this.proceed();
@@ -81,7 +81,7 @@ export class LandingPage {
       this.apiService.getAllVisitedCompanies(this.me.companyId, true),
       this.apiService.getMyNotes(this.me.id, true),
     ]);
-    this.warmUpHome();
+    this.warmUpNextScreen();
     if (await reads) {
       this.openHome();
     } else {
@@ -109,13 +109,15 @@ export class LandingPage {
   }
 
   /**
-   * The home menu comes next: its toolkit code is set up while the start waits for its reads
-   * (as soon as the stored attendee is known to be confirmed), once per screen.
+   * The screen that comes next (the home menu for a confirmed attendee, else the type choice)
+   * has its toolkit code set up while the start waits for its reads, once per screen: on a
+   * first start its bundles would otherwise load only once it opens, a round trip late.
    */
-  private warmUpHome(): void {
-    if (this.homeWarmedUp) return;
-    this.homeWarmedUp = true;
-    void warmUpToolkit(HOME_TOOLKIT);
+  private warmUpNextScreen(): void {
+    if (this.nextScreenWarmedUp) return;
+    this.nextScreenWarmedUp = true;
+    const confirmed = this.authenticationService.isAuthenticated() === true;
+    void warmUpToolkit(confirmed ? HOME_TOOLKIT : LOGIN_TYPE_TOOLKIT);
   }
 
   private openHome(): void {

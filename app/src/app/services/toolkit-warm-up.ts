@@ -1,6 +1,9 @@
 /** Toolkit elements of the landing screen beyond the app's frame: spinner, placeholder, icon. */
 export const LANDING_TOOLKIT = ['ion-spinner', 'ion-skeleton-text', 'ion-button', 'ion-icon'];
 
+/** What the type choice adds to the landing screen's elements: its header bar and title. */
+export const LOGIN_TYPE_TOOLKIT = ['ion-header', 'ion-toolbar', 'ion-title'];
+
 /**
  * One toolkit element of each code bundle the tab shell and the home menu use: the tab bar
  * (with its buttons), items and labels, the touch ripple, icons.
