@@ -83,14 +83,14 @@ describe('LandingPage', () => {
     if (stored) store.entries.set('ME', stored);
     await enter();
     expect(calls).toEqual(referenceReads);
-    expect(navigateRoot).toHaveBeenCalledWith('/login-type');
+    expect(navigateRoot).toHaveBeenCalledWith('/login-type', { animated: false });
   });
 
   it('with a confirmed attendee: their own two reads too, then the home tab', async () => {
     store.entries.set('ME', me(true));
     await enter();
     expect(calls).toEqual([...referenceReads, 'visited 3 true', 'notes 7 true']);
-    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
   });
 
   it('a failed fetch offers a retry that runs the sweep again', async () => {
@@ -102,7 +102,7 @@ describe('LandingPage', () => {
     calls.length = 0;
     await page.loadData();
     expect(calls).toEqual(referenceReads);
-    expect(navigateRoot).toHaveBeenCalledWith('/login-type');
+    expect(navigateRoot).toHaveBeenCalledWith('/login-type', { animated: false });
   });
 
   it('a failed attendee read can be skipped to go on with the cache', async () => {
@@ -113,6 +113,6 @@ describe('LandingPage', () => {
     calls.length = 0;
     await page.continueWithCache();
     expect(calls).toEqual([]);
-    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
   });
 });

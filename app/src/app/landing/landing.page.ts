@@ -120,14 +120,18 @@ export class LandingPage {
     void warmUpToolkit(confirmed ? HOME_TOOLKIT : LOGIN_TYPE_TOOLKIT);
   }
 
+  // The start's first real screen replaces the landing screen without the toolkit's slide: on
+  // a phone the slide's set-up and frames come when the CPU is busiest, and hold the screen back.
+  private static readonly noSlide = { animated: false };
+
   private openHome(): void {
     performance.mark('sync-open-home');
-    void this.navController.navigateRoot('/tabs/home');
+    void this.navController.navigateRoot('/tabs/home', LandingPage.noSlide);
   }
 
   private openLoginType(): void {
     performance.mark('sync-open-login-type');
-    void this.navController.navigateRoot('/login-type');
+    void this.navController.navigateRoot('/login-type', LandingPage.noSlide);
   }
 }
 
