@@ -1,15 +1,12 @@
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { hashedFileName } from '@korvel/contract/hashed-file-name';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './api-path.ts';
 import type { AppFallback } from './error-shape.ts';
 
 const year = 'public, max-age=31536000, immutable';
-// The build stamps a content hash into these names: main-Q6RK5WVJ.js, styles-…, and the
-// merged chunks' chunk-B3y0IjK-.js. Eight letters, digits, - or _, at least one of them a
-// digit or a capital, so that a plain name such as app-icon.png is never kept for a year.
-const hashedName = /-(?=[^.]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 // The build writes a Brotli and a gzip copy beside each file that shrinks.
 const compressedCopy = /\.(br|gz)$/;
 
@@ -42,7 +39,7 @@ export async function useStaticApp(
     allowedPath: (pathName) => !isApiPath(pathName),
     setHeaders: (response, path) => {
       const name = basename(path).replace(compressedCopy, '');
-      response.setHeader('cache-control', hashedName.test(name) ? year : 'no-cache');
+      response.setHeader('cache-control', hashedFileName.test(name) ? year : 'no-cache');
     },
   });
   // The wildcard route above would take every GET under /api/ that no API route takes, and

@@ -92,8 +92,9 @@ export function sendEarlyStartupReads(): void {
 
 /** The early read of that URL, handed out once; undefined when none is waiting. */
 export function takeEarlyRead(url: string): EarlyRead | undefined {
-  const { reads } = registry();
-  registry().closed = true;
+  const shared = registry();
+  shared.closed = true;
+  const reads = shared.reads;
   const read = reads.get(url);
   if (!read) return undefined;
   reads.delete(url);

@@ -1,3 +1,4 @@
+import { hashedFileName } from '@korvel/contract/hashed-file-name';
 import { Observable } from 'rxjs';
 
 /** The start-up marks after which the first screen (type choice or home menu) is on its way. */
@@ -6,10 +7,6 @@ const FIRST_SCREEN_MARKS = ['sync-open-home', 'sync-open-login-type'];
 const LATEST_MS = 20_000;
 // What browsers allow at once to one host over HTTP/1.1.
 const PARALLEL = 6;
-// Names with a content hash, which the server lets the browser keep for a year. The worker's
-// install checks every other file (index.html, the manifest, icons) with the server again
-// whatever the browser's cache holds, so fetching those here would only cost a round trip more.
-const HASHED_NAME = /-(?=[^.]*[A-Z0-9])[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 interface WorkerManifest {
   assetGroups?: { installMode?: string; urls?: string[] }[];
@@ -71,7 +68,7 @@ async function prefetchWorkerFiles(): Promise<void> {
   const urls = (manifest.assetGroups ?? [])
     .filter((group) => group.installMode === 'prefetch')
     .flatMap((group) => group.urls ?? [])
-    .filter((url) => HASHED_NAME.test(url));
+    .filter((url) => hashedFileName.test(url));
   let next = 0;
   const lane = async () => {
     while (next < urls.length) {
