@@ -1,8 +1,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
-import { createServer } from 'node:net';
 import path from 'node:path';
+import { freePort } from '../../server/test/support/free-port';
 
 export const caddyBinary = ['/usr/bin/caddy', '/usr/local/bin/caddy'].find((file) =>
   existsSync(file),
@@ -14,18 +14,6 @@ export interface RunningCaddy {
   /** the root certificate of Caddy's own CA, which signed the site's certificate */
   rootCertificate: string;
   stop(): Promise<void>;
-}
-
-/** A free loopback port, found by letting the system pick one. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**
