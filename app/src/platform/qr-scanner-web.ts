@@ -1,5 +1,5 @@
 import { DOCUMENT, inject, NgZone } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 
 import type { CameraPermission, QrScanner } from './qr-scanner';

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
+import { registerAppIcons } from '../services/app-icons';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { HomePage } from './home.page';
@@ -37,6 +38,9 @@ const supplierMenu = memberMenu.map((label) =>
 );
 
 describe('HomePage', () => {
+  // the icons the app registers at its start
+  beforeAll(registerAppIcons);
+
   let store: MemoryKeyValueStore;
 
   beforeEach(() => {
@@ -47,12 +51,22 @@ describe('HomePage', () => {
     });
   });
 
-  function render() {
+  // The toolkit's labels report their text once they have drawn, in the frame after a change.
+  const drawn = async () => {
+    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
+  };
+
+  async function render() {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
+    await drawn();
     const host = fixture.nativeElement as HTMLElement;
     return {
       fixture,
+      update: async () => {
+        fixture.detectChanges();
+        await drawn();
+      },
       welcome: () => host.querySelector('.welcome')?.textContent,
       labels: () => Array.from(host.querySelectorAll('ion-item ion-label'), (l) => l.textContent),
     };
@@ -65,24 +79,24 @@ describe('HomePage', () => {
   ])('shows %s the entries of their kind', async (_case, stored, labels) => {
     store.entries.set('ME', JSON.stringify(JSON.stringify(stored)));
     await TestBed.inject(AuthenticationService).startupRead;
-    const home = render();
+    const home = await render();
     expect(home.welcome()).toBe(`Welcome! ${stored?.name}`);
     expect(home.labels()).toEqual(labels);
   });
 
   it('shows only the common entries until an attendee is handed over, then follows each one at once', async () => {
     const auth = TestBed.inject(AuthenticationService);
-    const home = render();
+    const home = await render();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! ', everybody]);
     await auth.startupRead;
-    home.fixture.detectChanges();
+    await home.update();
     expect(home.labels()).toEqual(everybody);
 
     auth.setLoggedInUser(attendee('Tobias Quintero', 'M'));
-    home.fixture.detectChanges();
+    await home.update();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Tobias Quintero', memberMenu]);
     auth.setLoggedInUser(attendee('Yvonne Mbeki', 'V'));
-    home.fixture.detectChanges();
+    await home.update();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Yvonne Mbeki', supplierMenu]);
   });
 });

@@ -1,13 +1,28 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonSkeletonText,
+  IonSpinner,
+} from '@ionic/angular/standalone';
 
 import { LandingPageRoutingModule } from './landing-routing.module';
 import { LandingPage } from './landing.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, LandingPageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonSkeletonText,
+    IonSpinner,
+    LandingPageRoutingModule,
+  ],
   declarations: [LandingPage],
 })
 export class LandingPageModule {}

@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 import { firstValueFrom, Observable } from 'rxjs';
 
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { NetworkService } from '../services/network.service';
-import { HOME_TOOLKIT, LOGIN_TYPE_TOOLKIT, warmUpToolkit } from '../services/toolkit-warm-up';
 
 /** Which step of the start-up sweep a failed fetch stopped. */
 type FailedStep = 'reference data' | 'attendee data';
@@ -32,7 +31,6 @@ export class LandingPage {
   loadingText = 'Loading...';
   me: LoggedInUser | undefined;
   failedStep: FailedStep | undefined;
-  private nextScreenWarmedUp = false;
 
   ionViewWillEnter(): void {
     void this.startSync();
@@ -56,7 +54,6 @@ export class LandingPage {
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    void this.authenticationService.startupRead.then(() => this.warmUpNextScreen());
     if (await answered) {
       performance.mark('sync-reference-answered');
       await this.proceed();
@@ -81,7 +78,6 @@ export class LandingPage {
       this.apiService.getAllVisitedCompanies(this.me.companyId, true),
       this.apiService.getMyNotes(this.me.id, true),
     ]);
-    this.warmUpNextScreen();
     if (await reads) {
       this.openHome();
     } else {
@@ -106,18 +102,6 @@ export class LandingPage {
     } else {
       this.openLoginType();
     }
-  }
-
-  /**
-   * The screen that comes next (the home menu for a confirmed attendee, else the type choice)
-   * has its toolkit code set up while the start waits for its reads, once per screen: on a
-   * first start its bundles would otherwise load only once it opens, a round trip late.
-   */
-  private warmUpNextScreen(): void {
-    if (this.nextScreenWarmedUp) return;
-    this.nextScreenWarmedUp = true;
-    const confirmed = this.authenticationService.isAuthenticated() === true;
-    void warmUpToolkit(confirmed ? HOME_TOOLKIT : LOGIN_TYPE_TOOLKIT);
   }
 
   // The start's first real screen replaces the landing screen without the toolkit's slide: on

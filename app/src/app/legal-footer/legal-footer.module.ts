@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonFooter, IonToolbar } from '@ionic/angular/standalone';
 
 import { LegalFooterComponent } from './legal-footer.component';
 
 @NgModule({
-  imports: [IonicModule],
+  imports: [IonFooter, IonToolbar],
   declarations: [LegalFooterComponent],
   exports: [LegalFooterComponent],
 })

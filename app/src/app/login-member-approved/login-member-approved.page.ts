@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { NavController, Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular/standalone';
 
 import { DEVICE_INFO_SOURCE, DeviceInfo } from '../../platform/device-info-source';
 import { ApiService } from '../services/api.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 
 import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';

@@ -1,7 +1,18 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberPageRoutingModule } from './login-member-routing.module';
@@ -11,7 +22,16 @@ import { LoginMemberPage } from './login-member.page';
   imports: [
     CommonModule,
     ReactiveFormsModule,
-    IonicModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonTitle,
+    IonToolbar,
     LegalFooterModule,
     LoginMemberPageRoutingModule,
   ],

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/standalone';
 
 import { findCompany } from '../services/company-number';
 import { ApiService } from '../services/api.service';

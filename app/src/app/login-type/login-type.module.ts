@@ -1,14 +1,24 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginTypePageRoutingModule } from './login-type-routing.module';
 import { LoginTypePage } from './login-type.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, LegalFooterModule, LoginTypePageRoutingModule],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+    LegalFooterModule,
+    LoginTypePageRoutingModule,
+  ],
   declarations: [LoginTypePage],
 })
 export class LoginTypePageModule {}

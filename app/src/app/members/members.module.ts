@@ -1,13 +1,38 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { MembersPageRoutingModule } from './members-routing.module';
 import { MembersPage } from './members.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, PlaceholderRowsModule, MembersPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonTitle,
+    IonToolbar,
+    PlaceholderRowsModule,
+    MembersPageRoutingModule,
+  ],
   declarations: [MembersPage],
 })
 export class MembersPageModule {}

@@ -2,13 +2,14 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRouteSnapshot, ActivationEnd, Router, type Event } from '@angular/router';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular/standalone';
 import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
 import { Observable, of, Subject, throwError } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
+import { registerAppIcons } from '../services/app-icons';
 import { MembersPage } from './members.page';
 import { MembersPageModule } from './members.module';
 
@@ -29,6 +30,9 @@ function loaderEvent() {
 }
 
 describe('MembersPage', () => {
+  // the icons the app registers at its start
+  beforeAll(registerAppIcons);
+
   let answer: () => Observable<ApiResponse<Company[]> | null>;
   let open: ReturnType<typeof vi.fn>;
   let routerEvents: Subject<Event>;

@@ -1,12 +1,40 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
 import { MyprofilePageRoutingModule } from './myprofile-routing.module';
 import { MyprofilePage } from './myprofile.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, MyprofilePageRoutingModule],
+  imports: [
+    CommonModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonTitle,
+    IonToolbar,
+    MyprofilePageRoutingModule,
+  ],
   declarations: [MyprofilePage],
 })
 export class MyprofilePageModule {}

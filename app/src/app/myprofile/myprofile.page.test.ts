@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 
 import { LoggedInUser } from '../services/logged-in-user';
 import { StorageService } from '../services/storage.service';

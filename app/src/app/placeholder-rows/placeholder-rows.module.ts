@@ -1,10 +1,10 @@
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonChip, IonIcon } from '@ionic/angular/standalone';
 
 import { PlaceholderRowsComponent } from './placeholder-rows.component';
 
 @NgModule({
-  imports: [IonicModule],
+  imports: [IonChip, IonIcon],
   declarations: [PlaceholderRowsComponent],
   exports: [PlaceholderRowsComponent],
 })

@@ -1,11 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { Observable, Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CameraPermission, QrScanner } from '../../platform/qr-scanner';
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { AlertService } from '../services/alert.service';
+import { registerAppIcons } from '../services/app-icons';
 import { DataShareService } from '../services/data-share.service';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
 import { ScanPage } from './scan.page';
@@ -59,6 +60,9 @@ class FakeQrScanner implements QrScanner {
 }
 
 describe('ScanPage', () => {
+  // the icons the app registers at its start
+  beforeAll(registerAppIcons);
+
   let scanner: FakeQrScanner;
   let status: ConnectionStatus;
   let toasts: string[];
@@ -68,6 +72,9 @@ describe('ScanPage', () => {
   let root: HTMLElement;
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const nextFrames = async (count: number) => {
+    for (let i = 0; i < count; i++) await new Promise(requestAnimationFrame);
+  };
 
   beforeEach(() => {
     scanner = new FakeQrScanner();
@@ -292,12 +299,18 @@ describe('ScanPage', () => {
     it('is off by default, switches on and off, and is off again when the scanner closes', async () => {
       scanner.torch = true;
       const { page, fixture, html } = await enter();
-      const button = () => html().querySelector('.torch-button') as HTMLElement;
-      expect(button().getAttribute('aria-pressed')).toBe('false');
+      // The toolkit's button hands its aria state on to the native button it draws, in the
+      // frame after the change.
+      const pressed = async () => {
+        const button = html().querySelector('.torch-button')!;
+        await nextFrames(2);
+        return button.shadowRoot!.querySelector('button')!.getAttribute('aria-pressed');
+      };
+      expect(await pressed()).toBe('false');
       expect(scanner.torchSwitches).toEqual([]);
       await page.toggleTorch();
       fixture.detectChanges();
-      expect(button().getAttribute('aria-pressed')).toBe('true');
+      expect(await pressed()).toBe('true');
       await page.toggleTorch();
       await page.toggleTorch();
       await page.closeScanner();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
-import type { ToastOptions } from '@ionic/angular';
+import { AlertController, ToastController } from '@ionic/angular/standalone';
+import type { ToastOptions } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { AlertService } from './alert.service';

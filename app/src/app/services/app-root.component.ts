@@ -1,12 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 
 import { BACK_BUTTON } from '../../platform/back-button';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { AlertService } from './alert.service';
 import { AuthenticationService } from './authentication.service';
-import { LANDING_TOOLKIT, warmUpToolkit } from './toolkit-warm-up';
 
 /** How long after the first back press a second one exits the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -33,8 +32,6 @@ export class AppRoot {
   counter = 0;
 
   constructor() {
-    // the landing screen's toolkit code loads beside the frame's, not in a wave after it
-    void warmUpToolkit(LANDING_TOOLKIT);
     this.initializeApp();
   }
 

@@ -14,7 +14,12 @@ import {
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, TitleStrategy } from '@angular/router';
 import { ServiceWorkerModule } from '@angular/service-worker';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import {
+  IonApp,
+  IonicRouteStrategy,
+  IonRouterOutlet,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
 
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { AppRoot } from './app-root.component';
@@ -32,9 +37,8 @@ registerAppIcons();
   declarations: [AppRoot],
   imports: [
     BrowserModule,
-    // The hardware back button is honoured on every platform, so that Android web views and
-    // browser tests (the `backbutton` DOM event) reach the root's exit rule.
-    IonicModule.forRoot({ swipeBackEnabled: false, hardwareBackButton: true }),
+    IonApp,
+    IonRouterOutlet,
     AppRoutingModule,
     ServiceWorkerModule.register('ngsw-worker.js', {
       enabled: !isDevMode(),
@@ -44,6 +48,9 @@ registerAppIcons();
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // The hardware back button is honoured on every platform, so that Android web views and
+    // browser tests (the `backbutton` DOM event) reach the root's exit rule.
+    provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
     // the start's early reads are answered where the client would send them itself

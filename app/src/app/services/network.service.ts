@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 
 import { NETWORK_STATUS_SOURCE } from '../../platform/network-status-source';
 import { AlertService } from './alert.service';

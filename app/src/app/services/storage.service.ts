@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { AlertService } from './alert.service';

@@ -1,6 +1,6 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonBadge, IonIcon } from '@ionic/angular/standalone';
 
 import { SupplierHeadingsComponent } from './supplier-headings.component';
 import { SupplierListComponent } from './supplier-list.component';
@@ -8,7 +8,7 @@ import { SupplierListComponent } from './supplier-list.component';
 /** The parts the members' and the suppliers' supplier screens share. */
 @NgModule({
   declarations: [SupplierListComponent, SupplierHeadingsComponent],
-  imports: [IonicModule, ScrollingModule],
+  imports: [IonBadge, IonIcon, ScrollingModule],
   exports: [SupplierListComponent, SupplierHeadingsComponent],
 })
 export class SupplierListModule {}

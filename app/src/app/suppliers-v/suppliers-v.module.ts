@@ -1,6 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
@@ -10,7 +19,14 @@ import { SuppliersVPage } from './suppliers-v.page';
 @NgModule({
   imports: [
     CommonModule,
-    IonicModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
     PlaceholderRowsModule,
     SupplierListModule,
     SuppliersVPageRoutingModule,
