@@ -57,6 +57,20 @@ export default defineConfig(
       // schematics in angular.json are set up to generate; standalone components are another
       // layout, not a fix.
       '@angular-eslint/prefer-standalone': 'off',
+      // The toolkit's components and services come from its standalone entry, each screen
+      // importing the components it uses; its other entry registers all of them at boot, and
+      // the two do not mix in one app.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from '@ionic/angular/standalone'.",
+            },
+          ],
+        },
+      ],
       // Angular's validators are static functions that never use `this`, and forms take them
       // unbound (`Validators.required`).
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
