@@ -130,6 +130,30 @@ async function openTo(context: BrowserContext, url: string): Promise<Page> {
   return page;
 }
 
+/**
+ * Like `openTo`, and how long the page's main thread has worked by the time `shown` resolves
+ * (its tasks' own time, throttle included): the wall time moves with the machine's other
+ * load, the work far less, so it tells two builds apart where the times blur.
+ */
+async function openAndTime(
+  context: BrowserContext,
+  url: string,
+  shown: string,
+): Promise<{ page: Page; ms: number; mainThreadMs: number }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
+  await page.waitForFunction(() => document.readyState !== 'loading', undefined, {
+    timeout: 180_000,
+  });
+  const ms = await page.evaluate<number>(shown);
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const taskSeconds = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;
+  await cdp.detach();
+  return { page, ms, mainThreadMs: taskSeconds * 1000 };
+}
+
 const typeChoice = shownSource('app-login-type ion-button', 'MEMBERS');
 
 /** What the type choice needs: index.html, the scripts and styles it names, the five lists. */
@@ -168,10 +192,13 @@ interface ProfileFigures {
   coldTotal: Wire[];
   coldTimeline: { firstApi: number; listsDone: number }[];
   warm: number[];
+  /** The main thread's own work during each warm start. */
+  warmWork: number[];
   warmWire: Wire[];
   warmBaseline: number[];
   firstApiAfterDcl: number[];
   offline: number[];
+  offlineWork: number[];
 }
 
 async function benchProfile(
@@ -187,10 +214,12 @@ async function benchProfile(
     coldTotal: [],
     coldTimeline: [],
     warm: [],
+    warmWork: [],
     warmWire: [],
     warmBaseline: [],
     firstApiAfterDcl: [],
     offline: [],
+    offlineWork: [],
   };
   const indexHtml = await (await fetch(server.url)).text();
   const paths = coldPaths(indexHtml);
@@ -240,8 +269,11 @@ async function benchProfile(
       // one warm start to settle, then the measured ones
       for (let i = -1; i < (run === 0 ? warmRuns : 0); i++) {
         device.throttle.takeRequests();
-        const warm = await openTo(device.context, server.url);
-        const ms = await warm.evaluate<number>(home);
+        const {
+          page: warm,
+          ms,
+          mainThreadMs,
+        } = await openAndTime(device.context, server.url, home);
         await waitForQuiet(device.throttle, 1000);
         const seen = wire(device.throttle.takeRequests());
         const { dcl, firstApi } = await warm.evaluate<{ dcl: number; firstApi: number }>(
@@ -250,6 +282,7 @@ async function benchProfile(
         await warm.close();
         if (i < 0) continue;
         figures.warm.push(ms);
+        figures.warmWork.push(mainThreadMs);
         figures.warmWire.push(seen);
         figures.firstApiAfterDcl.push(firstApi - dcl);
       }
@@ -263,9 +296,10 @@ async function benchProfile(
         await page.close();
         await device.throttle.use(profile, true);
         for (let i = 0; i < warmRuns; i++) {
-          const offline = await openTo(device.context, server.url);
-          figures.offline.push(await offline.evaluate<number>(home));
-          await offline.close();
+          const offline = await openAndTime(device.context, server.url, home);
+          figures.offline.push(offline.ms);
+          figures.offlineWork.push(offline.mainThreadMs);
+          await offline.page.close();
         }
       }
     } finally {
@@ -361,6 +395,7 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   line('ratio cold / baseline', ratio(f.cold, f.coldBaseline, 1.3));
   line(`warm start to the home menu (${warmRuns} runs)`, ms(median(f.warm)));
   line('  on the wire', wireText(medianWire(f.warmWire)));
+  line("  the main thread's own work until then", ms(median(f.warmWork)));
   line(
     '  first /api/ request after DOMContentLoaded',
     `${median(f.firstApiAfterDcl).toFixed(0)} ms (aim: ≤ 100 ms)`,
@@ -368,6 +403,7 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   line('baseline: the same 7 revalidations', ms(median(f.warmBaseline)));
   line('ratio warm / baseline', ratio(f.warm, f.warmBaseline, profile === phone4g ? 5 : 3));
   line('offline start to the home menu', ms(median(f.offline)));
+  line("  the main thread's own work until then", ms(median(f.offlineWork)));
   line('ratio offline / warm', ratio(f.offline, f.warm, 0.6));
 }
 
