@@ -49,7 +49,7 @@ export class VisitNoteService {
     turn: Turn,
   ): void {
     const flags = screen as Record<F, boolean>;
-    // asked for once the attendee is known, which is after a read or an answer
+    // called once the attendee is known: after a read or an answer, which Angular does not see
     flags[busy] = true;
     screen.changeDetector.markForCheck();
     const failed = () => {
