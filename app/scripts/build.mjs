@@ -19,7 +19,7 @@ const args = process.argv.slice(2);
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
 // after bundling (the application builder's own step, off by default) leaves a fifth fewer
 // files, half as many before the first screen, and the start's own code in main.js alone.
-const ng = spawnSync('ng', ['build', ...args], {
+const ng = spawnSync('ng', ['build', ...args, '--stats-json'], {
   stdio: 'inherit',
   shell: false,
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -39,6 +39,7 @@ await buildEarlyStart(browserDir);
  * service worker's app shell, so it is kept for offline starts like every other script.
  */
 async function buildEarlyStart(dir) {
+  const storeWorker = await storeWorkerFile(dir);
   const { outputFiles } = await build({
     entryPoints: [path.resolve('src/early-start.ts')],
     bundle: true,
@@ -46,6 +47,7 @@ async function buildEarlyStart(dir) {
     minify: true,
     target: 'es2022',
     legalComments: 'none',
+    define: { STORE_WORKER_FILE: JSON.stringify(storeWorker) },
     write: false,
   });
   const script = outputFiles[0].contents;
@@ -56,6 +58,18 @@ async function buildEarlyStart(dir) {
   if (!shell.urls.includes('/early-start.js')) shell.urls.push('/early-start.js');
   manifest.hashTable['/early-start.js'] = createHash('sha1').update(script).digest('hex');
   await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/**
+ * The store worker's output file, as the bundler's own record of this build names it; empty
+ * (the app then starts the worker itself) should the record not name one.
+ */
+async function storeWorkerFile(dir) {
+  const stats = JSON.parse(await readFile(path.join(path.dirname(dir), 'stats.json'), 'utf8'));
+  const [file] = Object.entries(stats.outputs)
+    .filter(([, output]) => output.entryPoint === 'src/platform/key-value-store.worker.ts')
+    .map(([name]) => name);
+  return file && (await stat(path.join(dir, file)).catch(() => null)) ? file : '';
 }
 
 const brotli = promisify(brotliCompress);

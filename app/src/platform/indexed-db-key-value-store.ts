@@ -19,7 +19,16 @@ const VALUE_KEY_ID = 'values';
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenStore> | undefined;
+  private readonly connections = new Map<string, Promise<IDBDatabase>>();
   private readonly writes = new PerKeyOrder();
+
+  /**
+   * Connects the database of that name ahead of `open`, without choosing a sealing key:
+   * called as the app starts, long before it opens the store, which then finds it ready.
+   */
+  connect(name: string): Promise<void> {
+    return this.database(name).then(() => undefined);
+  }
 
   open(name: string, sealingKey?: CryptoKey): Promise<void> {
     this.opening ??= this.openDatabase(name, sealingKey);
@@ -59,13 +68,22 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     const crypto = globalThis.crypto;
     if (!crypto?.subtle) throw new Error('WebCrypto is not available: the store stays closed');
     const cipher = new ValueCipher(crypto.subtle, (bytes) => crypto.getRandomValues(bytes));
-    const openRequest = globalThis.indexedDB.open(name, 1);
-    openRequest.onupgradeneeded = () => {
-      openRequest.result.createObjectStore(VALUES);
-      openRequest.result.createObjectStore(KEYS);
-    };
-    const db = await request(openRequest);
+    const db = await this.database(name);
     return { db, key: sealingKey ?? (await this.valueKey(db)), cipher };
+  }
+
+  private database(name: string): Promise<IDBDatabase> {
+    let connection = this.connections.get(name);
+    if (!connection) {
+      const openRequest = globalThis.indexedDB.open(name, 1);
+      openRequest.onupgradeneeded = () => {
+        openRequest.result.createObjectStore(VALUES);
+        openRequest.result.createObjectStore(KEYS);
+      };
+      connection = request(openRequest);
+      this.connections.set(name, connection);
+    }
+    return connection;
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {

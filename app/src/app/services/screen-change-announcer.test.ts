@@ -32,8 +32,10 @@ describe('ScreenChangeAnnouncer', () => {
     const agenda = page('<button>x</button><h1 class="screen-title" tabindex="-1">AGENDA</h1>');
     document.title = 'Agenda · KORVEL SHOWS';
     enter(agenda);
+    // once the screen's first frame has been drawn
+    vi.advanceTimersByTime(50);
     expect(document.activeElement?.textContent).toBe('AGENDA');
-    vi.advanceTimersByTime(200);
+    vi.advanceTimersByTime(150);
     expect(announced()).toBe('Agenda · KORVEL SHOWS');
     expect(document.querySelector('.screen-announcer')?.getAttribute('role')).toBe('status');
   });
@@ -52,6 +54,20 @@ describe('ScreenChangeAnnouncer', () => {
     const button = page('<button>stay</button>').querySelector('button')!;
     button.focus();
     enter(page('<ion-tabs><h1 class="screen-title" tabindex="-1">INSIDE</h1></ion-tabs>'));
+    vi.advanceTimersByTime(50);
+    expect(document.activeElement).toBe(button);
+  });
+
+  it('leaves the focus alone for a screen that was left again before it was drawn', () => {
+    const button = page('<button>stay</button>').querySelector('button')!;
+    button.focus();
+    const left = page('<h1 class="screen-title" tabindex="-1">LEFT</h1>');
+    const gone = page('<h1 class="screen-title" tabindex="-1">GONE</h1>');
+    enter(left);
+    enter(gone);
+    left.classList.add('ion-page-hidden');
+    gone.remove();
+    vi.advanceTimersByTime(50);
     expect(document.activeElement).toBe(button);
   });
 });

@@ -24,8 +24,23 @@ export class ScreenChangeAnnouncer {
   private entered(page: EventTarget | null): void {
     // The tab shell is entered together with its child page, which has the heading.
     if (!(page instanceof HTMLElement) || page.querySelector('ion-tabs')) return;
-    page.querySelector<HTMLElement>(SCREEN_HEADING)?.focus({ preventScroll: true });
+    this.afterNextFrame(() => {
+      // a screen left again before its first frame keeps its hands off the focus
+      if (!page.isConnected || page.classList.contains('ion-page-hidden')) return;
+      page.querySelector<HTMLElement>(SCREEN_HEADING)?.focus({ preventScroll: true });
+    });
     this.announce(this.document.title);
+  }
+
+  /**
+   * Focusing lays the page out at once. Done as the screen is entered, that layout comes
+   * in the middle of the work that builds the screen's first frame, which then lays it out
+   * again; after the frame has been drawn, it finds the layout done.
+   */
+  private afterNextFrame(then: () => void): void {
+    const view = this.document.defaultView;
+    if (!view) return then();
+    view.requestAnimationFrame(() => view.setTimeout(then, 0));
   }
 
   private announce(text: string): void {

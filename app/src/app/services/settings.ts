@@ -11,6 +11,3 @@ export const environment = Object.freeze({
   /** The prefix of every cache key in the local store. */
   environmentName: 'KORVEL-PROD',
 });
-
-/** The name of the app's local database. */
-export const STORE_NAME = '__korveldb';

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { AlertService } from './alert.service';
-import { STORE_NAME } from './settings';
+import { STORE_NAME } from './store-name';
 
 export const STORAGE_FULL_NOTICE =
   "This device's storage is full: new data is kept only until the app is closed.";
