@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular';
 import { firstValueFrom, Observable } from 'rxjs';
 
@@ -31,7 +31,7 @@ export class LandingPage {
 
   loadingText = 'Loading...';
   me: LoggedInUser | undefined;
-  failedStep: FailedStep | undefined;
+  readonly failedStep = signal<FailedStep | undefined>(undefined);
   private nextScreenWarmedUp = false;
 
   ionViewWillEnter(): void {
@@ -46,7 +46,7 @@ export class LandingPage {
   }
 
   async loadData(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     // lets a profile or the start-up benchmark tell the app's start from the sweep
     performance.mark('sync-start');
     const answered = allAnswered([
@@ -61,12 +61,12 @@ export class LandingPage {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
-      this.failedStep = 'reference data';
+      this.failedStep.set('reference data');
     }
   }
 
   async proceed(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     await this.authenticationService.startupRead;
     if (this.authenticationService.isAuthenticated() !== true) {
       this.openLoginType();
@@ -85,12 +85,12 @@ export class LandingPage {
     if (await reads) {
       this.openHome();
     } else {
-      this.failedStep = 'attendee data';
+      this.failedStep.set('attendee data');
     }
   }
 
   retrySync(): void {
-    if (this.failedStep === 'attendee data') {
+    if (this.failedStep() === 'attendee data') {
       void this.proceed();
     } else {
       void this.loadData();
@@ -99,7 +99,7 @@ export class LandingPage {
 
   /** Goes on with whatever the cache holds, skipping the fetches that are left. */
   async continueWithCache(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     await this.authenticationService.startupRead;
     if (this.authenticationService.isAuthenticated() === true) {
       this.openHome();
