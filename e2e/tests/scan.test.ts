@@ -15,6 +15,7 @@ import {
   writeFakeCameraVideo,
 } from '../src/fake-camera';
 import { repoRoot, startServer, type BrowserApp, type TestServer } from '../src/harness';
+import { answerLate } from '../src/late-answers';
 import { toastTexts, waitForToast } from '../src/notices';
 import { recordVisit } from '../src/record-visit';
 import { openScanner } from '../src/scan-journey';
@@ -180,6 +181,20 @@ describe('scanning a badge with a real camera stream', () => {
         qr_code_value: 'V2999-09',
       }),
     ]);
+  });
+
+  it('an unknown badge whose lookup answers late shows the fallback names once it does', async () => {
+    const page = await signedInWithCamera(writeBadgeVideo('V2999-09', 'unknown-badge-late'));
+    const release = await answerLate(page.context(), /\/api\/Attendee\/FindAttendee\//);
+    try {
+      await openScanner(page);
+      await page.waitForURL('**/tabs/scan-sucess');
+      await page.locator('app-scan-sucess .name-placeholder').first().waitFor();
+      await expect.poll(() => nameShown(page).textContent(), { timeout: 10_000 }).toBe('V2999-09');
+      expect(await companyShown(page).textContent()).toContain(' - ');
+    } finally {
+      await release();
+    }
   });
 
   it('a text that is no badge shows the invalid-code block and records nothing', async () => {

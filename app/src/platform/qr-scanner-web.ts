@@ -1,4 +1,4 @@
-import { DOCUMENT, inject, NgZone } from '@angular/core';
+import { DOCUMENT, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { Observable } from 'rxjs';
 
@@ -28,7 +28,6 @@ const MAX_FAILED_DECODES = 10;
  */
 export class WebQrScanner implements QrScanner {
   private readonly document = inject(DOCUMENT);
-  private readonly zone = inject(NgZone);
   private readonly alerts = inject(AlertController);
   private stream: MediaStream | undefined;
   private video: HTMLVideoElement | undefined;
@@ -94,13 +93,13 @@ export class WebQrScanner implements QrScanner {
         try {
           decoder = await this.loadDecoder();
         } catch (error) {
-          if (running) this.zone.run(() => subscriber.error(error));
+          if (running) subscriber.error(error);
           return;
         }
         video.dataset['decoder'] = decoder.kind;
         const texts = await this.decodeFrame(video, decoder);
         if (!running) return;
-        if (texts.length > 0) this.zone.run(() => texts.forEach((text) => subscriber.next(text)));
+        texts.forEach((text) => subscriber.next(text));
         const took = performance.now() - started;
         decodeMs = decodeMs === 0 ? took : decodeMs + (took - decodeMs) * SMOOTHING;
         const share = this.decodesInWorker ? REST_SHARE_WORKER : REST_SHARE_UI_THREAD;
@@ -114,8 +113,7 @@ export class WebQrScanner implements QrScanner {
           void tick();
         }
       };
-      // The loop's callbacks must not wake Angular's change detection on every frame.
-      this.zone.runOutsideAngular(() => (timer = setTimeout(() => void tick(), 0)));
+      timer = setTimeout(() => void tick(), 0);
       return () => {
         running = false;
         clearTimeout(timer);

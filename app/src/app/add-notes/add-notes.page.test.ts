@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Platform } from '@ionic/angular/standalone';
@@ -52,6 +53,7 @@ describe('AddNotesPage', () => {
     recordVisit = () => of({ statusCode: 200, result: { id: 1 } });
     TestBed.configureTestingModule({
       providers: [
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
         { provide: NetworkService, useValue: { getCurrentNetworkStatus: () => status } },

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
@@ -27,6 +27,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';
@@ -40,6 +41,7 @@ export class AddNotesPage {
 
   ionViewWillEnter(): void {
     this.enterNote();
+    this.changeDetector.markForCheck();
   }
 
   enterNote(): void {
@@ -103,6 +105,7 @@ export class AddNotesPage {
     if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
+      this.changeDetector.markForCheck();
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import type { Agenda, AgendaEvent, EventGroup } from '@korvel/contract';
 
 import { ApiService } from '../services/api.service';
@@ -14,30 +14,31 @@ import { formatDayHeading } from './day-heading';
 export class AgendaPage {
   private readonly apiService = inject(ApiService);
 
-  isProcessing = true;
-  agenda: Agenda | undefined;
+  readonly isProcessing = signal(true);
+  readonly agenda = signal<Agenda | undefined>(undefined);
 
   ionViewWillEnter(): void {
     this.loadAgenda(true);
   }
 
   loadAgenda(forceRefresh = false): void {
-    this.isProcessing = true;
+    this.isProcessing.set(true);
     try {
       this.apiService.getAgenda(forceRefresh).subscribe({
         next: (answer) => {
-          this.isProcessing = false;
-          this.agenda = answer?.result ?? undefined;
+          this.isProcessing.set(false);
+          this.agenda.set(answer?.result ?? undefined);
         },
-        error: () => (this.isProcessing = false),
+        error: () => this.isProcessing.set(false),
       });
     } catch {
-      this.isProcessing = false;
+      this.isProcessing.set(false);
     }
   }
 
   days(): EventGroup[] {
-    return Array.isArray(this.agenda?.eventGroups) ? this.agenda.eventGroups : [];
+    const groups = this.agenda()?.eventGroups;
+    return Array.isArray(groups) ? groups : [];
   }
 
   eventsOf(day: EventGroup): AgendaEvent[] {

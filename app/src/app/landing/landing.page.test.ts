@@ -96,7 +96,7 @@ describe('LandingPage', () => {
   it('a failed fetch offers a retry that runs the sweep again', async () => {
     failing.add('agenda true');
     const page = await enter();
-    expect(page.failedStep).toBe('reference data');
+    expect(page.failedStep()).toBe('reference data');
     expect(navigateRoot).not.toHaveBeenCalled();
     failing.clear();
     calls.length = 0;
@@ -109,7 +109,7 @@ describe('LandingPage', () => {
     store.entries.set('ME', me(true));
     failing.add('notes 7 true');
     const page = await enter();
-    expect(page.failedStep).toBe('attendee data');
+    expect(page.failedStep()).toBe('attendee data');
     calls.length = 0;
     await page.continueWithCache();
     expect(calls).toEqual([]);

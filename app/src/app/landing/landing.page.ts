@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { firstValueFrom, Observable } from 'rxjs';
 
@@ -30,7 +30,7 @@ export class LandingPage {
 
   loadingText = 'Loading...';
   me: LoggedInUser | undefined;
-  failedStep: FailedStep | undefined;
+  readonly failedStep = signal<FailedStep | undefined>(undefined);
 
   ionViewWillEnter(): void {
     void this.startSync();
@@ -44,7 +44,7 @@ export class LandingPage {
   }
 
   async loadData(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     // lets a profile or the start-up benchmark tell the app's start from the sweep
     performance.mark('sync-start');
     const answered = allAnswered([
@@ -58,12 +58,12 @@ export class LandingPage {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
-      this.failedStep = 'reference data';
+      this.failedStep.set('reference data');
     }
   }
 
   async proceed(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     await this.authenticationService.startupRead;
     if (this.authenticationService.isAuthenticated() !== true) {
       this.openLoginType();
@@ -81,12 +81,12 @@ export class LandingPage {
     if (await reads) {
       this.openHome();
     } else {
-      this.failedStep = 'attendee data';
+      this.failedStep.set('attendee data');
     }
   }
 
   retrySync(): void {
-    if (this.failedStep === 'attendee data') {
+    if (this.failedStep() === 'attendee data') {
       void this.proceed();
     } else {
       void this.loadData();
@@ -95,7 +95,7 @@ export class LandingPage {
 
   /** Goes on with whatever the cache holds, skipping the fetches that are left. */
   async continueWithCache(): Promise<void> {
-    this.failedStep = undefined;
+    this.failedStep.set(undefined);
     await this.authenticationService.startupRead;
     if (this.authenticationService.isAuthenticated() === true) {
       this.openHome();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/standalone';
 
@@ -35,6 +35,7 @@ export class LoginMemberApprovedPage {
   private readonly navController = inject(NavController);
   private readonly protectedMode = inject(PROTECTED_MODE);
   private readonly pinSignIn = inject(PinSignInService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   isSameAsLoggedInUser = this.route.snapshot.paramMap.get('isSameAsLoggedInUser') ?? '';
   isLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
@@ -104,12 +105,14 @@ export class LoginMemberApprovedPage {
         error: () => {
           // The alert has told the user; signing in never depends on the backend.
           this.isProcessing = false;
+          this.changeDetector.markForCheck();
           this.signIn(candidate);
         },
       });
     } catch {
       // Offline: the event is not sent, and the attendee is signed in all the same.
       this.isProcessing = false;
+      this.changeDetector.markForCheck();
       this.signIn(candidate);
     }
   }
@@ -132,6 +135,7 @@ export class LoginMemberApprovedPage {
     }
     this.isProcessing = false;
     this.pinError = '';
+    this.changeDetector.markForCheck();
     if (outcome.kind === 'wrong-pin') {
       this.pinError = 'The PIN is not correct.';
       this.pin = '';
@@ -168,5 +172,6 @@ export class LoginMemberApprovedPage {
           ? 'SUPPLIERS'
           : '';
     this.candidateRead = true;
+    this.changeDetector.markForCheck();
   }
 }

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
@@ -40,6 +41,7 @@ export async function openLoginPage(world: {
   const { isSameAsLoggedInUser, isLoggedIn } = world;
   TestBed.configureTestingModule({
     providers: [
+      { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
       ...(world.protectedMode === undefined
         ? []
         : [{ provide: PROTECTED_MODE, useValue: world.protectedMode }]),

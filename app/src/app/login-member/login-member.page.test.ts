@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { ApiResponse, Company } from '@korvel/contract';
@@ -26,6 +27,7 @@ describe('LoginMemberPage', () => {
   function open(userType: string, isLoggedIn = 'false'): LoginMemberPage {
     TestBed.configureTestingModule({
       providers: [
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap({ userType, isLoggedIn }) } },

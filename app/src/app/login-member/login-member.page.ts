@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import type { Company } from '@korvel/contract';
@@ -19,6 +19,7 @@ export class LoginMemberPage {
   private readonly route = inject(ActivatedRoute);
   private readonly apiService = inject(ApiService);
   private readonly navController = inject(NavController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   memberType = this.route.snapshot.paramMap.get('userType') ?? '';
   isUserLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
@@ -41,6 +42,7 @@ export class LoginMemberPage {
   ionViewWillEnter(): void {
     this.isUserLoggedIn = this.route.snapshot.paramMap.get('isLoggedIn') ?? '';
     this.loadCompanies(false);
+    this.changeDetector.markForCheck();
   }
 
   get pageTitle(): string {
@@ -57,6 +59,7 @@ export class LoginMemberPage {
       // a load without a list keeps the one before, if any
       if (list) this.companies = list;
       this.listMissing = this.companies === undefined;
+      this.changeDetector.markForCheck();
     });
   }
 

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
@@ -67,6 +68,7 @@ describe('name selection', () => {
     function open(id: string, mType = 'M', isLoggedIn = 'false'): LoginSelectMemberPage {
       TestBed.configureTestingModule({
         providers: [
+          { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
           { provide: KEY_VALUE_STORE, useValue: store },
           {
             provide: ActivatedRoute,

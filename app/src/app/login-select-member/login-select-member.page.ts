@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 import { NavController } from '@ionic/angular/standalone';
@@ -23,6 +23,7 @@ export class LoginSelectMemberPage {
   private readonly apiService = inject(ApiService);
   private readonly storage = inject(StorageService);
   private readonly navController = inject(NavController);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   companyId = this.route.snapshot.paramMap.get('id') ?? '';
   memberType = this.route.snapshot.paramMap.get('mType') ?? '';
@@ -44,6 +45,7 @@ export class LoginSelectMemberPage {
   ionViewWillEnter(): void {
     this.backUrl = this.makeBackUrl();
     this.refreshData(false);
+    this.changeDetector.markForCheck();
   }
 
   get pageTitle(): string {
@@ -60,6 +62,7 @@ export class LoginSelectMemberPage {
       // Missing only while no list has ever answered: a list without the company shows nothing.
       this.listMissing = this.companies === undefined;
       this.isProcessing = false;
+      this.changeDetector.markForCheck();
     });
   }
 
@@ -98,6 +101,8 @@ export class LoginSelectMemberPage {
 
   private async readLoggedInUser(): Promise<void> {
     this.loggedInUser = (await readStoredAttendee(this.storage, 'ME')) ?? null;
+    // the rows say which of them is the attendee already signed in
+    this.changeDetector.markForCheck();
   }
 
   private makeBackUrl(): string {

@@ -56,7 +56,10 @@ describe('MembersPage', () => {
         },
         { provide: Router, useValue: { events: routerEvents } },
         { provide: NoteEntryOpener, useValue: { open } },
-        { provide: ChangeDetectorRef, useValue: { detectChanges: () => undefined } },
+        {
+          provide: ChangeDetectorRef,
+          useValue: { detectChanges: () => undefined, markForCheck: () => undefined },
+        },
       ],
     });
   });
@@ -241,7 +244,7 @@ describe('MembersPage', () => {
     expect(open).toHaveBeenCalledWith('members', company, member);
   });
 
-  it("shows the placeholders, not the last visit's rows, as soon as the screen is entered", () => {
+  it("shows the placeholders, not the last visit's rows, as soon as the screen is entered, and the rows once they answer", async () => {
     const withAttendee = companies(2).map((c) => ({
       ...c,
       members: [{ id: c.id, n: `Attendee ${c.id}`, e: '', p: '' } as CompanyAttendee],
@@ -262,5 +265,11 @@ describe('MembersPage', () => {
     // no change detection run by the test: the entry itself updates the screen
     fixture.componentInstance.ionViewWillEnter();
     expect(shown()).toEqual({ dividers: [], placeholders: 1 });
+
+    // An answer that comes later, once the screen has settled, is drawn all the same.
+    await vi.advanceTimersByTimeAsync(50);
+    pending.next({ statusCode: 200, result: withAttendee.slice(1) });
+    await vi.advanceTimersByTimeAsync(50);
+    expect(shown()).toEqual({ dividers: ['Member 2'], placeholders: 0 });
   });
 });

@@ -69,6 +69,7 @@ export class MembersPage {
     try {
       this.apiService.getAllMemberCompanies(forceRefresh).subscribe({
         next: (answer) => {
+          this.changeDetector.markForCheck();
           this.isProcessing = false;
           this.pagedCompanies = [];
           this.count = 0;
@@ -90,6 +91,7 @@ export class MembersPage {
     setTimeout(() => {
       // A load that ended meanwhile replaced the list: carry on in the new one.
       this.takeCompanies(PAGE_STEP);
+      this.changeDetector.markForCheck();
       void event.target.complete();
       if (this.count >= (this.companies?.length ?? 0)) {
         event.target.disabled = true;
@@ -126,6 +128,7 @@ export class MembersPage {
 
   private showFailedLoad(err: unknown): void {
     this.isProcessing = false;
+    this.changeDetector.markForCheck();
     if (err instanceof HttpErrorResponse && !(err.error instanceof ErrorEvent)) {
       console.log('Backend returned status code: ' + err.status);
       console.log('Response body:', err.error);

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import type { ApiResponse, CompanyNotes } from '@korvel/contract';
@@ -45,6 +46,7 @@ describe('MynotesPage', () => {
     shared = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         {
           provide: ActivatedRoute,
           useValue: {

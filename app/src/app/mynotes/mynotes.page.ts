@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
 import { switchMap } from 'rxjs';
@@ -26,6 +26,7 @@ export class MynotesPage {
   private readonly authenticationService = inject(AuthenticationService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly fileShare = inject(FILE_SHARE);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** Kept as text: the route and the segment buttons give "0" or "1". */
   segment = '0';
@@ -38,6 +39,7 @@ export class MynotesPage {
   ionViewWillEnter(): void {
     this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';
     this.loadData(true);
+    this.changeDetector.markForCheck();
   }
 
   loadData(forceRefresh = false): void {
@@ -56,12 +58,14 @@ export class MynotesPage {
           this.vendorNotes = split.vendorNotes;
           this.memberNotes = split.memberNotes;
           this.isProcessing = false;
+          this.changeDetector.markForCheck();
         },
         error: (err: unknown) => {
           console.log(err);
           this.vendorNotes = [];
           this.memberNotes = [];
           this.isProcessing = false;
+          this.changeDetector.markForCheck();
         },
       });
   }

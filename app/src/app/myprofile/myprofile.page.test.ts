@@ -46,7 +46,7 @@ describe('MyprofilePage', () => {
 
   it('masks a PIN of any length with six asterisks until the eye is tapped, and hides it on a second tap', async () => {
     const page = await show({ ...dana, pin: '12345678' });
-    expect(page.me?.companyName).toBe('Alder Creek Hardware');
+    expect(page.me()?.companyName).toBe('Alder Creek Hardware');
     expect(pinRow(page)).toEqual(['******', 'password', 'eye-off']);
     page.hideShowPassword();
     expect(pinRow(page)).toEqual(['12345678', 'text', 'eye']);
@@ -56,7 +56,7 @@ describe('MyprofilePage', () => {
 
   it('with nothing stored shows the asterisks, then nothing once revealed', async () => {
     const page = await show(null);
-    expect([page.me, page.pinText()]).toEqual([undefined, '******']);
+    expect([page.me(), page.pinText()]).toEqual([undefined, '******']);
     page.hideShowPassword();
     expect(page.pinText()).toBe('');
   });
@@ -70,6 +70,6 @@ describe('MyprofilePage', () => {
     );
     page.ionViewWillEnter();
     await settle();
-    expect([page.me?.name, page.pinText()]).toEqual(['Marcus Moreau', '9']);
+    expect([page.me()?.name, page.pinText()]).toEqual(['Marcus Moreau', '9']);
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
 import { LoggedInUser } from '../services/logged-in-user';
@@ -16,7 +16,7 @@ export class MyprofilePage {
   private readonly platform = inject(Platform);
   private readonly storage = inject(StorageService);
 
-  me: LoggedInUser | undefined;
+  readonly me = signal<LoggedInUser | undefined>(undefined);
   passwordType: 'password' | 'text' = 'password';
   passwordIcon: 'eye-off' | 'eye' = 'eye-off';
 
@@ -31,14 +31,14 @@ export class MyprofilePage {
 
   /** Six asterisks while hidden, whatever the PIN's length, so the length is not given away. */
   pinText(): string {
-    return this.passwordType === 'password' ? '******' : String(this.me?.pin ?? '');
+    return this.passwordType === 'password' ? '******' : String(this.me()?.pin ?? '');
   }
 
   private async readMe(): Promise<void> {
     await this.platform.ready();
     const me = await readStoredAttendee(this.storage, 'ME');
     if (me) {
-      this.me = me;
+      this.me.set(me);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
@@ -30,6 +30,7 @@ export class ScanSucessPage {
   private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
+  readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
@@ -63,6 +64,7 @@ export class ScanSucessPage {
     if (!me || !scan.isCurrent()) return;
     this.me = me;
     this.processScanText(scan);
+    this.changeDetector.markForCheck();
   }
 
   processScanText(scan = this.scans.begin()): void {
@@ -88,6 +90,7 @@ export class ScanSucessPage {
       this.readCachedAttendees(kind).subscribe({
         next: (answer) => {
           if (!scan.isCurrent()) return;
+          this.changeDetector.markForCheck();
           this.isProcessing = false;
           if (!Array.isArray(answer?.result)) {
             this.identify(0, scan);
@@ -99,6 +102,7 @@ export class ScanSucessPage {
         },
         error: () => {
           if (!scan.isCurrent()) return;
+          this.changeDetector.markForCheck();
           this.isProcessing = false;
           this.identify(0, scan);
         },
@@ -132,6 +136,7 @@ export class ScanSucessPage {
     this.isProcessing = true;
     const unknown = () => {
       if (!scan.isCurrent()) return;
+      this.changeDetector.markForCheck();
       this.isProcessing = false;
       this.identify(0, scan);
       const names = fallbackNames(badgeId, this.userName, this.companyName);
@@ -147,6 +152,7 @@ export class ScanSucessPage {
             return;
           }
           if (!scan.isCurrent()) return;
+          this.changeDetector.markForCheck();
           this.isProcessing = false;
           this.identify(found.id, scan);
           this.userName = found.name;
@@ -202,10 +208,11 @@ export class ScanSucessPage {
         return;
       }
       this.isOffline = false;
-      this.apiService.recordVisitEvent(visit).subscribe({
-        next: () => (this.isProcessing = false),
-        error: () => (this.isProcessing = false),
-      });
+      const done = () => {
+        this.isProcessing = false;
+        this.changeDetector.markForCheck();
+      };
+      this.apiService.recordVisitEvent(visit).subscribe({ next: done, error: done });
     } catch {
       this.isProcessing = false;
       void this.alertService.presentToast('Error while processing request.');

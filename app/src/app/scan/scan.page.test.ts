@@ -266,9 +266,10 @@ describe('ScanPage', () => {
       'refuses %j with a hint and keeps scanning',
       async (typed) => {
         const { page, fixture, html } = await enter();
-        page.startTypingBadgeId();
+        (html().querySelector('.type-badge-id') as HTMLElement).click();
+        fixture.detectChanges();
         page.typedBadgeId = typed;
-        await page.submitTypedBadgeId();
+        html().querySelector('form')!.dispatchEvent(new Event('submit'));
         fixture.detectChanges();
         expect(page.badgeIdError).toContain('M or V followed by digits');
         expect(html().querySelector('.badge-id-input')!.classList).toContain('ion-invalid');

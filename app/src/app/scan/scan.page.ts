@@ -1,4 +1,11 @@
-import { Component, DOCUMENT, inject, OnDestroy, ViewEncapsulation } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  inject,
+  OnDestroy,
+  ViewEncapsulation,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
@@ -34,6 +41,7 @@ export class ScanPage implements OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
   private readonly dataShareService = inject(DataShareService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   isCameraShown = false;
   /** Set while the camera cannot be used: why, in words. */
@@ -79,11 +87,13 @@ export class ScanPage implements OnDestroy {
     this.typingBadgeId = false;
     this.typedBadgeId = '';
     this.badgeIdError = undefined;
+    this.changeDetector.markForCheck();
     this.showCamera();
     try {
       const permission = await this.qrScanner.prepare();
       // Left while the browser was asking: the exit already released the camera.
       if (visit !== this.visit) return;
+      this.changeDetector.markForCheck();
       if (permission === 'granted') {
         console.log('Camera Permission Given');
         this.isCameraShown = true;
@@ -93,6 +103,7 @@ export class ScanPage implements OnDestroy {
         });
         await this.qrScanner.showPreview();
         this.torchAvailable = this.qrScanner.hasTorch?.() ?? false;
+        this.changeDetector.markForCheck();
       } else if (permission === 'permanently-denied') {
         this.cameraProblem = CAMERA_PROBLEMS[permission];
         await this.qrScanner.openSettings();
@@ -113,6 +124,7 @@ export class ScanPage implements OnDestroy {
     try {
       await this.qrScanner.setTorch?.(on);
       this.torchOn = on;
+      this.changeDetector.markForCheck();
     } catch (error) {
       console.log('Error:', error instanceof Error ? error.message : error);
     }
@@ -221,6 +233,7 @@ export class ScanPage implements OnDestroy {
         this.isCameraShown = false;
         console.log('Error:', error instanceof Error ? error.message : error);
       }
+      this.changeDetector.markForCheck();
     }
   }
 

@@ -9,7 +9,7 @@ import {
   isDevMode,
   NgModule,
   provideEnvironmentInitializer,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, TitleStrategy } from '@angular/router';
@@ -46,7 +46,7 @@ registerAppIcons();
     }),
   ],
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The hardware back button is honoured on every platform, so that Android web views and
     // browser tests (the `backbutton` DOM event) reach the root's exit rule.

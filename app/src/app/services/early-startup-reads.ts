@@ -31,8 +31,7 @@ interface SentRead {
 
 /**
  * The reads are sent by the start's own small script (`early-start.js`, run before the app's
- * bundles) and taken over by the app: two bundles, which meet at this one global. What they
- * share holds no promise: one made before zone.js loads would settle outside its zones.
+ * bundles) and taken over by the app: two bundles, which meet at this one global.
  */
 const REGISTRY = '__korvelEarlyReads';
 

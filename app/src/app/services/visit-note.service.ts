@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { ChangeDetectorRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { VisitEvent } from '@korvel/contract';
 
@@ -10,10 +10,14 @@ import type { Turn } from './turns';
 /** The flag that swaps "SUBMIT" for the "Processing Request..." row on a note screen. */
 export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';
 
-/** What the note flow changes on the screen that runs it. */
+/**
+ * What the note flow changes on the screen that runs it, and the screen's change detector,
+ * told of each change that an answer makes.
+ */
 export type NoteScreen<F extends NoteBusyFlag> = {
   noteText: string;
   isOffline: boolean;
+  readonly changeDetector: Pick<ChangeDetectorRef, 'markForCheck'>;
 } & Record<F, boolean>;
 
 /** Where a sent visit leads: its short notice and the route opened after it. */
@@ -45,11 +49,14 @@ export class VisitNoteService {
     turn: Turn,
   ): void {
     const flags = screen as Record<F, boolean>;
+    // called once the attendee is known: after a read or an answer, which Angular does not see
     flags[busy] = true;
+    screen.changeDetector.markForCheck();
     const failed = () => {
       if (!turn.isCurrent()) return;
       flags[busy] = false;
       screen.noteText = '';
+      screen.changeDetector.markForCheck();
     };
     try {
       this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true).subscribe({
@@ -57,6 +64,7 @@ export class VisitNoteService {
           if (!turn.isCurrent()) return;
           flags[busy] = false;
           if (answer?.result) screen.noteText = answer.result.notes ?? '';
+          screen.changeDetector.markForCheck();
         },
         error: failed,
       });
@@ -94,10 +102,13 @@ export class VisitNoteService {
           void this.alertService.presentToast(after.notice);
           if (!turn.isCurrent()) return;
           flags[busy] = false;
+          screen.changeDetector.markForCheck();
           void this.router.navigateByUrl(after.url);
         },
         error: () => {
-          if (turn.isCurrent()) flags[busy] = false;
+          if (!turn.isCurrent()) return;
+          flags[busy] = false;
+          screen.changeDetector.markForCheck();
         },
       });
     } catch {

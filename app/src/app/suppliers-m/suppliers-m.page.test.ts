@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, Company } from '@korvel/contract';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
@@ -43,6 +44,7 @@ describe('SuppliersMPage', () => {
     supplierFlags = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         {
           provide: AuthenticationService,
           useValue: { getLoggedInUser: () => user.asObservable() },

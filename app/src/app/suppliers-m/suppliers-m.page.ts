@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import type { ApiResponse, Company } from '@korvel/contract';
 import { forkJoin, Observable, switchMap } from 'rxjs';
 
@@ -29,6 +29,7 @@ export class SuppliersMPage {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   segment: SupplierSegment = '0';
   isProcessing = true;
@@ -50,6 +51,7 @@ export class SuppliersMPage {
   ionViewWillEnter(): void {
     this.segment = '0';
     this.loadData(true);
+    this.changeDetector.markForCheck();
   }
 
   loadData(forceRefresh = false): void {
@@ -121,6 +123,7 @@ export class SuppliersMPage {
     this.visitedCompanies = split.visitedCompanies;
     this.notVisitedCompanies = split.notVisitedCompanies;
     this.isProcessing = false;
+    this.changeDetector.markForCheck();
   }
 
   private showFailedLoad(err: unknown): void {
@@ -129,5 +132,6 @@ export class SuppliersMPage {
     this.visitedCompanies = [];
     this.notVisitedCompanies = [];
     this.isProcessing = false;
+    this.changeDetector.markForCheck();
   }
 }

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, Company, CompanyAttendee } from '@korvel/contract';
 import { Observable, of, throwError } from 'rxjs';
@@ -28,6 +29,7 @@ describe('SuppliersVPage', () => {
     open = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
         { provide: ApiService, useValue: { getAllVendorCompanies: () => reply() } },
         { provide: NoteEntryOpener, useValue: { open } },
       ],

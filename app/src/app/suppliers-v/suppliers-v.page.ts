@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, inject } from '@angular/core';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../services/api.service';
@@ -16,6 +16,7 @@ import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
 export class SuppliersVPage {
   private readonly apiService = inject(ApiService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   isProcessing = true;
   companies: ListedCompany[] | undefined;
@@ -32,6 +33,7 @@ export class SuppliersVPage {
 
   ionViewWillEnter(): void {
     this.loadData(true);
+    this.changeDetector.markForCheck();
   }
 
   loadData(forceRefresh = false): void {
@@ -41,6 +43,7 @@ export class SuppliersVPage {
         next: (answer) => {
           this.companies = Array.isArray(answer?.result) ? answer.result : [];
           this.isProcessing = false;
+          this.changeDetector.markForCheck();
         },
         error: (err: unknown) => this.showFailedLoad(err),
       });
@@ -64,5 +67,6 @@ export class SuppliersVPage {
     console.log(err);
     this.companies = [];
     this.isProcessing = false;
+    this.changeDetector.markForCheck();
   }
 }
