@@ -2,41 +2,29 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { AddNotesPageRoutingModule } from './add-notes-routing.module';
 import { AddNotesPage } from './add-notes.page';
 
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     FormsModule,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
     IonSpinner,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
     AddNotesPageRoutingModule,
   ],
   declarations: [AddNotesPage],

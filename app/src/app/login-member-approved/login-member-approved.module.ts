@@ -2,14 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
   IonCol,
-  IonContent,
   IonGrid,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -17,10 +11,9 @@ import {
   IonListHeader,
   IonRow,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberApprovedPageRoutingModule } from './login-member-approved-routing.module';
 import { LoginMemberApprovedPage } from './login-member-approved.page';
@@ -28,15 +21,10 @@ import { LoginMemberApprovedPage } from './login-member-approved.page';
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
     IonCol,
-    IonContent,
     IonGrid,
-    IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
     IonLabel,
@@ -44,8 +32,6 @@ import { LoginMemberApprovedPage } from './login-member-approved.page';
     IonListHeader,
     IonRow,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     LegalFooterModule,
     LoginMemberApprovedPageRoutingModule,
   ],

@@ -1,19 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInput, IonItem } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberPageRoutingModule } from './login-member-routing.module';
 import { LoginMemberPage } from './login-member.page';
@@ -21,17 +11,10 @@ import { LoginMemberPage } from './login-member.page';
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     ReactiveFormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonInput,
     IonItem,
-    IonTitle,
-    IonToolbar,
     LegalFooterModule,
     LoginMemberPageRoutingModule,
   ],

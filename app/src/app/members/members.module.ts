@@ -1,18 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { MembersPageRoutingModule } from './members-routing.module';
 import { MembersPage } from './members.page';
@@ -20,16 +10,9 @@ import { MembersPage } from './members.page';
 @NgModule({
   imports: [
     CommonModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
+    SCREEN_FRAME,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
-    IonTitle,
-    IonToolbar,
     PlaceholderRowsModule,
     MembersPageRoutingModule,
   ],

@@ -2,12 +2,6 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonItemDivider,
   IonItemGroup,
@@ -15,10 +9,9 @@ import {
   IonList,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { MynotesPageRoutingModule } from './mynotes-routing.module';
 import { MynotesPage } from './mynotes.page';
@@ -26,13 +19,8 @@ import { MynotesPage } from './mynotes.page';
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonItem,
     IonItemDivider,
     IonItemGroup,
@@ -40,8 +28,6 @@ import { MynotesPage } from './mynotes.page';
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
-    IonToolbar,
     PlaceholderRowsModule,
     MynotesPageRoutingModule,
   ],

@@ -2,12 +2,6 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,23 +10,17 @@ import {
   IonSpinner,
   IonText,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { ScanSucessPageRoutingModule } from './scan-sucess-routing.module';
 import { ScanSucessPage } from './scan-sucess.page';
 
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonItem,
     IonLabel,
     IonList,
@@ -41,8 +29,6 @@ import { ScanSucessPage } from './scan-sucess.page';
     IonSpinner,
     IonText,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
     ScanSucessPageRoutingModule,
   ],
   declarations: [ScanSucessPage],

@@ -1,20 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersMPageRoutingModule } from './suppliers-m-routing.module';
@@ -23,18 +12,11 @@ import { SuppliersMPage } from './suppliers-m.page';
 @NgModule({
   imports: [
     CommonModule,
+    SCREEN_FRAME,
     FormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
-    IonToolbar,
     PlaceholderRowsModule,
     SupplierListModule,
     SuppliersMPageRoutingModule,

@@ -1,16 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { SCREEN_FRAME } from '../services/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersVPageRoutingModule } from './suppliers-v-routing.module';
@@ -19,14 +10,7 @@ import { SuppliersVPage } from './suppliers-v.page';
 @NgModule({
   imports: [
     CommonModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
+    SCREEN_FRAME,
     PlaceholderRowsModule,
     SupplierListModule,
     SuppliersVPageRoutingModule,
