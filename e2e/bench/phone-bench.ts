@@ -123,11 +123,15 @@ function wire(requests: WireRequest[]): Wire {
 /** Opens a new page at `url`, past the parsing of its document. */
 async function openTo(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
+  await goPastParsing(page, url);
+  return page;
+}
+
+async function goPastParsing(page: Page, url: string): Promise<void> {
   await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
   await page.waitForFunction(() => document.readyState !== 'loading', undefined, {
     timeout: 180_000,
   });
-  return page;
 }
 
 /**
@@ -143,10 +147,7 @@ async function openAndTime(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
-  await page.goto(url, { waitUntil: 'commit', timeout: 180_000 });
-  await page.waitForFunction(() => document.readyState !== 'loading', undefined, {
-    timeout: 180_000,
-  });
+  await goPastParsing(page, url);
   const ms = await page.evaluate<number>(shown);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const taskSeconds = metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? NaN;

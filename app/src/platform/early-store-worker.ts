@@ -7,6 +7,8 @@ import type { ChannelWorkerPort } from './worker-channel';
  */
 const HOLDER = '__korvelStoreWorker';
 
+const holder = () => globalThis as unknown as Record<string, HeldWorkerPort | undefined>;
+
 type Listener = (event: Event) => void;
 
 /**
@@ -59,11 +61,9 @@ export class HeldWorkerPort implements ChannelWorkerPort {
  * keep its store in the page or not at all (no module workers, no secure context).
  */
 export function startStoreWorkerEarly(scriptUrl: string): void {
-  if (typeof Worker === 'undefined' || !globalThis.isSecureContext) return;
-  const holder = globalThis as unknown as Record<string, HeldWorkerPort | undefined>;
-  if (holder[HOLDER]) return;
+  if (typeof Worker === 'undefined' || !globalThis.isSecureContext || holder()[HOLDER]) return;
   try {
-    holder[HOLDER] = new HeldWorkerPort(new Worker(scriptUrl, { type: 'module' }));
+    holder()[HOLDER] = new HeldWorkerPort(new Worker(scriptUrl, { type: 'module' }));
   } catch {
     // the app starts its own worker
   }
@@ -71,8 +71,7 @@ export function startStoreWorkerEarly(scriptUrl: string): void {
 
 /** The worker started early, handed out once; undefined when none was started. */
 export function takeEarlyStoreWorker(): ChannelWorkerPort | undefined {
-  const holder = globalThis as unknown as Record<string, HeldWorkerPort | undefined>;
-  const port = holder[HOLDER];
-  holder[HOLDER] = undefined;
+  const port = holder()[HOLDER];
+  holder()[HOLDER] = undefined;
   return port;
 }
