@@ -97,6 +97,21 @@ describe('ApiKeyInterceptor', () => {
       expect(alerts.create).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['the text that arrived', '{"statusCode":200,"result":[1,2]}', true],
+      ['an older text', '{"statusCode":200,"result":[1]}', false],
+    ])(
+      'takes a value the transport parsed already only when it was parsed from %s',
+      async (_, parsedText, reused) => {
+        const parsedValue = { parsedBefore: true };
+        const holder: JsonTextHolder = { parsed: { text: parsedText, value: parsedValue } };
+        const answer = getText(holder);
+        backend.expectOne('/api/agenda/get').flush('{"statusCode":200,"result":[1,2]}');
+        if (reused) expect(await answer).toBe(parsedValue);
+        else expect(await answer).toEqual({ statusCode: 200, result: [1, 2] });
+      },
+    );
+
     it('treats a body that is not JSON as a failure, with its alert', async () => {
       const holder: JsonTextHolder = {};
       const answer = getText(holder).catch((err: unknown) => err);

@@ -65,7 +65,8 @@ function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): Ht
   const text = event.body;
   holder.text = text;
   // a revalidated list comes back as the same text: the value parsed from it last time serves
-  if (holder.known?.text === text) return event.clone({ body: holder.known.value });
+  const parsedAlready = [holder.known, holder.parsed].find((parsed) => parsed?.text === text);
+  if (parsedAlready) return event.clone({ body: parsedAlready.value });
   try {
     const started = performance.now();
     const body: unknown = JSON.parse(text);

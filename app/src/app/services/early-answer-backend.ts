@@ -12,6 +12,7 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { CLIENT_ACCEPT, EarlyRead, takeEarlyRead } from './early-startup-reads';
+import { JSON_TEXT } from './json-text';
 import { environment } from './settings';
 
 /**
@@ -61,6 +62,8 @@ function answerOf(early: EarlyRead, request: HttpRequest<unknown>): Observable<H
           url,
         };
         if (status >= 200 && status < 300) {
+          const holder = request.context.get(JSON_TEXT);
+          if (holder) holder.parsed = early.parsed();
           observer.next(new HttpResponse({ ...init, body }));
           observer.complete();
         } else {

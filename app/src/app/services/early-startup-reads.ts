@@ -1,3 +1,4 @@
+import { ParsedText } from './json-text';
 import { referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
@@ -20,6 +21,8 @@ export type EarlyOutcome = 'load' | 'error' | 'timeout';
 export interface EarlyRead {
   xhr: XMLHttpRequest;
   outcome: Promise<{ kind: EarlyOutcome; event: ProgressEvent }>;
+  /** The answer's JSON, parsed as it arrived; unset until then, and when it is not JSON. */
+  parsed(): ParsedText | undefined;
 }
 
 /** A read in flight, or ended, waiting to be taken over. */
@@ -27,6 +30,7 @@ interface SentRead {
   xhr: XMLHttpRequest;
   ended?: { kind: EarlyOutcome; event: ProgressEvent };
   onEnd?: (ended: { kind: EarlyOutcome; event: ProgressEvent }) => void;
+  parsed?: ParsedText;
 }
 
 /**
@@ -68,6 +72,7 @@ export function sendEarlyStartupReads(): void {
     const read: SentRead = { xhr };
     const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
       if (read.ended) return;
+      if (kind === 'load') read.parsed = parsedAnswer(xhr);
       read.ended = { kind, event };
       read.onEnd?.(read.ended);
     };
@@ -101,7 +106,25 @@ export function takeEarlyRead(url: string): EarlyRead | undefined {
     if (read.ended) resolve(read.ended);
     else read.onEnd = resolve;
   });
-  return { xhr: read.xhr, outcome };
+  return { xhr: read.xhr, outcome, parsed: () => read.parsed };
+}
+
+/**
+ * The lists usually arrive while the app is still waiting on its own start (its lazy code,
+ * the device's readiness), so they are parsed then, in those gaps, rather than all together
+ * once the landing screen asks for them and waits on the parse. Only a successful answer's
+ * body is worth it; one that is not JSON is left to the app's own parse, which reports it.
+ */
+function parsedAnswer(xhr: XMLHttpRequest): ParsedText | undefined {
+  const succeeded = (xhr.status >= 200 && xhr.status < 300) || xhr.status === 0;
+  if (!succeeded || xhr.status === 204) return undefined;
+  const text = xhr.responseText;
+  if (!text) return undefined;
+  try {
+    return { text, value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
 }
 
 /** The empty start path, or "landing" itself: the starts that enter the landing screen. */

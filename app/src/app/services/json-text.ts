@@ -11,6 +11,8 @@ export interface JsonTextHolder {
   text?: string;
   /** The answer last seen under the same key: when the new text is the same, its value is. */
   known?: ParsedText;
+  /** The answer's text and value when the transport parsed it already (the start's early reads). */
+  parsed?: ParsedText;
 }
 
 /**
