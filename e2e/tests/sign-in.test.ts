@@ -246,27 +246,40 @@ describe('sign-in', () => {
     await expectWelcome(restarted, tobias.name);
   });
 
-  it('a failed start-up read shows the alert and offers a retry', async () => {
+  it.each([
+    {
+      answer: 'an error with its reason',
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ reason: 'The agenda is being updated' }),
+      message: 'The agenda is being updated',
+    },
+    {
+      // the start parses the lists it sends for early, while the app boots: a page that is
+      // not JSON must still fail the read rather than pass as an answer
+      answer: "a proxy's page in place of the list",
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>Gateway busy</body></html>',
+      message: '',
+    },
+  ])('a start-up read answered by $answer shows the alert and offers a retry', async (read) => {
     app = await openApp(server);
     const page = app.page;
     await page.waitForURL('**/login-type', { timeout: 60_000 });
     // routed on the context, which also sees the requests the service worker passes on
     await app.context.route('**/api/agenda/get', (route) =>
-      route.fulfill({
-        status: 500,
-        contentType: 'application/json',
-        body: JSON.stringify({ reason: 'The agenda is being updated' }),
-      }),
+      route.fulfill({ status: read.status, contentType: read.contentType, body: read.body }),
     );
     await page.goto(server.url);
     const alert = page.locator('ion-alert');
     await alert.waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe(' Something went wrong');
     expect(await alert.locator('.alert-sub-title').textContent()).toBe('Please try again');
-    expect(await alert.locator('.alert-message').textContent()).toBe('The agenda is being updated');
+    expect(await alert.locator('.alert-message').textContent()).toBe(read.message);
     await page.getByText('The data could not be loaded.').waitFor();
     expect(page.url()).toMatch(/\/landing$/);
-    await app.screenshot('sign-in-landing-failed');
+    await app.screenshot(`sign-in-landing-failed-${read.status}`);
     await alert.getByRole('button', { name: 'OK' }).click();
 
     await app.context.unroute('**/api/agenda/get');
