@@ -30,9 +30,13 @@ export const DEVICE_KEYSTORE = new InjectionToken<DeviceKeystore | null>('Device
 
 /** `store`, opened with the keystore's key instead of a key of its own. */
 export function sealedByKeystore(store: KeyValueStore, keystore: DeviceKeystore): KeyValueStore {
+  // The store itself is opened only once the keystore has answered: until then, the reads
+  // and writes asked for after `open` wait here, as they would in the store.
+  let opening: Promise<void> | undefined;
+  const opened = () => opening ?? Promise.reject(new Error('the store was not opened'));
   return {
-    open: async (name) => store.open(name, await keystore.storeKey(name)),
-    read: (key) => store.read(key),
-    write: (key, text) => store.write(key, text),
+    open: (name) => (opening ??= keystore.storeKey(name).then((key) => store.open(name, key))),
+    read: (key) => opened().then(() => store.read(key)),
+    write: (key, text) => opened().then(() => store.write(key, text)),
   };
 }

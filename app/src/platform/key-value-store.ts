@@ -16,7 +16,10 @@ export interface KeyValueStore {
    * phone), else with a key the store keeps itself.
    */
   open(name: string, sealingKey?: CryptoKey): Promise<void>;
-  /** The text last written under `key`; null when never written or unreadable. */
+  /**
+   * The text last written under `key`; null when never written or unreadable. A read or
+   * write asked for after `open` waits for that opening, so neither need wait for its answer.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
 }

@@ -34,6 +34,23 @@ describe('StorageService', () => {
     });
   });
 
+  it('sends a read as soon as it has asked the store to open, without waiting for its answer', async () => {
+    const calls: string[] = [];
+    store.open = () => {
+      calls.push('open');
+      return new Promise<void>(() => undefined);
+    };
+    const read = store.read.bind(store);
+    store.read = (key) => {
+      calls.push(`read ${key}`);
+      return read(key);
+    };
+    store.entries.set('ME', '{"id":1}');
+    const storage = TestBed.inject(StorageService);
+    expect(await storage.get('ME')).toEqual({ id: 1 });
+    expect(calls).toEqual(['open', 'read ME']);
+  });
+
   const quotaError = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
 
   it.each([

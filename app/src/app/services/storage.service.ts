@@ -20,18 +20,28 @@ export class StorageService {
   private readonly store = inject(KEY_VALUE_STORE);
   private readonly alertService = inject(AlertService);
 
-  private opening: Promise<void> | undefined;
+  /** Settles once the store has been asked to open, with that opening (which never fails). */
+  private openAsked: Promise<{ opened: Promise<void> }> | undefined;
   /** The latest text of each key whose write failed, newer than what the store holds. */
   private readonly unsaved = new Map<string, string>();
   private toldStorageFull = false;
 
   /** Resolves when the store can be used; a store that cannot open still resolves. */
   ready(): Promise<void> {
-    this.opening ??= this.platform
+    return this.askToOpen().then(({ opened }) => opened);
+  }
+
+  /**
+   * Asks the store to open, once, at the platform-ready signal. A read goes out as soon as
+   * the open has been asked for, not once it has answered: the store takes its calls in
+   * order. At start that spares the signed-in attendee's record a second exchange with the
+   * store's worker, whose answers a page busy starting up takes in only slowly.
+   */
+  private askToOpen(): Promise<{ opened: Promise<void> }> {
+    this.openAsked ??= this.platform
       .ready()
-      .then(() => this.openStore())
-      .catch(() => undefined);
-    return this.opening;
+      .then(() => ({ opened: this.openStore().catch(() => undefined) }));
+    return this.openAsked;
   }
 
   /** The value last written under `key`; null when never written or unreadable. */
@@ -46,7 +56,7 @@ export class StorageService {
 
   /** The JSON text last written under `key`, unparsed; null when never written or unreadable. */
   async getJsonText(key: string): Promise<string | null> {
-    await this.ready();
+    await this.askToOpen();
     const started = performance.now();
     try {
       const text = this.unsaved.get(key) ?? (await this.store.read(key));
