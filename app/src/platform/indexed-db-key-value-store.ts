@@ -19,7 +19,7 @@ const VALUE_KEY_ID = 'values';
  */
 export class IndexedDbKeyValueStore implements KeyValueStore {
   private opening: Promise<OpenStore> | undefined;
-  private readonly connections = new Map<string, Promise<IDBDatabase>>();
+  private connection: Promise<IDBDatabase> | undefined;
   private readonly writes = new PerKeyOrder();
 
   /**
@@ -72,18 +72,17 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return { db, key: sealingKey ?? (await this.valueKey(db)), cipher };
   }
 
+  /** The connection to the store's one database, made once like its opening. */
   private database(name: string): Promise<IDBDatabase> {
-    let connection = this.connections.get(name);
-    if (!connection) {
+    if (!this.connection) {
       const openRequest = globalThis.indexedDB.open(name, 1);
       openRequest.onupgradeneeded = () => {
         openRequest.result.createObjectStore(VALUES);
         openRequest.result.createObjectStore(KEYS);
       };
-      connection = request(openRequest);
-      this.connections.set(name, connection);
+      this.connection = request(openRequest);
     }
-    return connection;
+    return this.connection;
   }
 
   private async valueKey(db: IDBDatabase): Promise<CryptoKey> {

@@ -49,7 +49,7 @@ function answerOf(early: EarlyRead, request: HttpRequest<unknown>): Observable<H
     const { xhr } = early;
     let open = true;
     observer.next({ type: HttpEventType.Sent });
-    void early.outcome.then(({ kind, event }) => {
+    void early.outcome.then(({ kind, event, parsed }) => {
       if (!open) return;
       const url = xhr.responseURL || request.url;
       if (kind === 'load') {
@@ -63,7 +63,7 @@ function answerOf(early: EarlyRead, request: HttpRequest<unknown>): Observable<H
         };
         if (status >= 200 && status < 300) {
           const holder = request.context.get(JSON_TEXT);
-          if (holder) holder.parsed = early.parsed();
+          if (holder) holder.parsed = parsed;
           observer.next(new HttpResponse({ ...init, body }));
           observer.complete();
         } else {

@@ -18,19 +18,23 @@ export const CLIENT_ACCEPT = 'application/json, text/plain, */*';
 /** How an early read ended: loaded (any status), failed on the network, or timed out. */
 export type EarlyOutcome = 'load' | 'error' | 'timeout';
 
+/** How a read ended; a loaded one with the JSON of its body, parsed as it arrived, if it is JSON. */
+export interface EarlyEnd {
+  kind: EarlyOutcome;
+  event: ProgressEvent;
+  parsed?: ParsedText;
+}
+
 export interface EarlyRead {
   xhr: XMLHttpRequest;
-  outcome: Promise<{ kind: EarlyOutcome; event: ProgressEvent }>;
-  /** The answer's JSON, parsed as it arrived; unset until then, and when it is not JSON. */
-  parsed(): ParsedText | undefined;
+  outcome: Promise<EarlyEnd>;
 }
 
 /** A read in flight, or ended, waiting to be taken over. */
 interface SentRead {
   xhr: XMLHttpRequest;
-  ended?: { kind: EarlyOutcome; event: ProgressEvent };
-  onEnd?: (ended: { kind: EarlyOutcome; event: ProgressEvent }) => void;
-  parsed?: ParsedText;
+  ended?: EarlyEnd;
+  onEnd?: (ended: EarlyEnd) => void;
 }
 
 /**
@@ -72,8 +76,7 @@ export function sendEarlyStartupReads(): void {
     const read: SentRead = { xhr };
     const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
       if (read.ended) return;
-      if (kind === 'load') read.parsed = parsedAnswer(xhr);
-      read.ended = { kind, event };
+      read.ended = { kind, event, parsed: kind === 'load' ? parsedBody(xhr) : undefined };
       read.onEnd?.(read.ended);
     };
     xhr.addEventListener('load', end('load'));
@@ -102,22 +105,20 @@ export function takeEarlyRead(url: string): EarlyRead | undefined {
   const read = reads.get(url);
   if (!read) return undefined;
   reads.delete(url);
-  const outcome = new Promise<{ kind: EarlyOutcome; event: ProgressEvent }>((resolve) => {
+  const outcome = new Promise<EarlyEnd>((resolve) => {
     if (read.ended) resolve(read.ended);
     else read.onEnd = resolve;
   });
-  return { xhr: read.xhr, outcome, parsed: () => read.parsed };
+  return { xhr: read.xhr, outcome };
 }
 
 /**
  * The lists usually arrive while the app is still waiting on its own start (its lazy code,
  * the device's readiness), so they are parsed then, in those gaps, rather than all together
- * once the landing screen asks for them and waits on the parse. Only a successful answer's
- * body is worth it; one that is not JSON is left to the app's own parse, which reports it.
+ * once the landing screen asks for them and waits on the parse. A body that is not JSON is
+ * left to the app's own parse, which reports it.
  */
-function parsedAnswer(xhr: XMLHttpRequest): ParsedText | undefined {
-  const succeeded = (xhr.status >= 200 && xhr.status < 300) || xhr.status === 0;
-  if (!succeeded || xhr.status === 204) return undefined;
+function parsedBody(xhr: XMLHttpRequest): ParsedText | undefined {
   const text = xhr.responseText;
   if (!text) return undefined;
   try {

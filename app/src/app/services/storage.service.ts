@@ -32,9 +32,9 @@ export class StorageService {
   }
 
   /**
-   * Asks the store to open, once, at the platform-ready signal. A read goes out as soon as
-   * the open has been asked for, not once it has answered: the store takes its calls in
-   * order. At start that spares the signed-in attendee's record a second exchange with the
+   * Asks the store to open, once, at the platform-ready signal. Reads and writes go out as
+   * soon as the open has been asked for, not once it has answered: the store takes its calls
+   * in order. At start that spares the signed-in attendee's record a second exchange with the
    * store's worker, whose answers a page busy starting up takes in only slowly.
    */
   private askToOpen(): Promise<{ opened: Promise<void> }> {
@@ -75,7 +75,7 @@ export class StorageService {
   /** Stores a value given as its JSON text, as received from the backend. */
   setJsonText(key: string, text: string): Promise<void> {
     const started = performance.now();
-    return this.ready()
+    return this.askToOpen()
       .then(() => this.store.write(key, text))
       .then(
         () => {
