@@ -9,6 +9,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
 
+import { makeEntryClassic } from './classic-entry.mjs';
+
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 // Below this a compressed copy saves less than the lookup for it costs.
 const smallest = 1024;
@@ -31,9 +33,11 @@ const outputPath = outputArg ? outputArg.slice('--output-path='.length) : 'dist/
 const browserDir = path.join(path.resolve(outputPath), 'browser');
 
 await buildEarlyStart(browserDir);
+const moduleEntryReason = await makeEntryClassic(browserDir);
+if (moduleEntryReason) console.warn(`main.js stays a module script: ${moduleEntryReason}`);
 
 /**
- * early-start.js, the classic script index.html loads ahead of the app's module scripts: the
+ * early-start.js, the classic script index.html loads ahead of the app's own scripts: the
  * start's reference reads leave as soon as the page is parsed, not after main.js and its chunks
  * have arrived. Bundled on its own (with the same compiled-in settings) and added to the
  * service worker's app shell, so it is kept for offline starts like every other script.

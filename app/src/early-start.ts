@@ -1,5 +1,5 @@
 // The entry of early-start.js, the start's own classic script. index.html loads it deferred,
-// ahead of the app's module scripts, so it runs as soon as the page is parsed.
+// ahead of the app's own scripts, so it runs as soon as the page is parsed.
 import { sendEarlyStartupReads } from './app/services/early-startup-reads';
 import { startStoreWorkerEarly } from './platform/early-store-worker';
 
@@ -7,16 +7,12 @@ import { startStoreWorkerEarly } from './platform/early-store-worker';
 declare const STORE_WORKER_FILE: string;
 
 /**
- * The reads leave once the app's module scripts have downloaded, while the framework's code
- * is still being run: sent sooner, the lists would share a slow line with main.js and hold
+ * The reads leave once the app's own scripts have downloaded, while the framework's code is
+ * still being run: sent sooner, the lists would share a slow line with the app's code and hold
  * the start back by more than they gain. A read the app has asked for by then it sends itself.
  */
-function whenModuleScriptsArrive(then: () => void): void {
-  const pending = new Set(
-    [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map(
-      (script) => script.src,
-    ),
-  );
+function whenDownloaded(urls: string[], then: () => void): void {
+  const pending = new Set(urls);
   const arrived = (entries: PerformanceEntryList) => {
     for (const entry of entries) pending.delete(entry.name);
     return pending.size === 0;
@@ -36,7 +32,37 @@ function whenModuleScriptsArrive(then: () => void): void {
   observer.observe({ type: 'resource', buffered: true });
 }
 
+/**
+ * A built app's entry is a classic script that index.html only fetches: this script runs it
+ * once it has arrived and the reads have left. Run as it arrives, it would hold up the reads
+ * for all of its long first run. The development server's entry is a module script instead,
+ * compiled apart from the page after its download; it runs itself.
+ */
+function startApp(): void {
+  const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]');
+  const modules = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')];
+  if (!entry) {
+    whenDownloaded(
+      modules.map((script) => script.src),
+      sendEarlyStartupReads,
+    );
+    return;
+  }
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    sendEarlyStartupReads();
+    const script = document.createElement('script');
+    script.src = entry.href;
+    document.head.append(script);
+  };
+  // A download that failed has no timing entry; the script's own request then tries again.
+  entry.addEventListener('error', run, { once: true });
+  whenDownloaded([entry.href], run);
+}
+
 // The worker takes a while to start and connect its database, and every start reads the
 // signed-in attendee from it: begun now, that is done by the time the app asks.
 if (STORE_WORKER_FILE) startStoreWorkerEarly(new URL(STORE_WORKER_FILE, document.baseURI).href);
-whenModuleScriptsArrive(sendEarlyStartupReads);
+startApp();
