@@ -48,11 +48,20 @@ function startApp(): void {
     );
     return;
   }
+  let sent = false;
+  const sendReads = () => {
+    if (sent) return;
+    sent = true;
+    sendEarlyStartupReads();
+  };
+  // Where the service worker already controls the page, the app's code comes from its cache
+  // and not over the line, so the reads need not wait for it.
+  if (navigator.serviceWorker?.controller) sendReads();
   let ran = false;
   const run = () => {
     if (ran) return;
     ran = true;
-    sendEarlyStartupReads();
+    sendReads();
     const script = document.createElement('script');
     script.src = entry.href;
     document.head.append(script);
