@@ -5,7 +5,7 @@
 // that file becomes a small module that hands them the classic script's exports. index.html
 // only fetches the classic entry; early-start.js runs it.
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parse } from 'acorn';
 import { analyze } from 'eslint-scope';
@@ -31,7 +31,7 @@ export async function makeEntryClassic(dir) {
   const entry = splitEntry(source);
   if (typeof entry === 'string') return entry;
 
-  const map = await entryMap(dir, entryFile, entry.mapComment);
+  const mapped = await entryMap(dir, entryFile, entry.mapComment);
   const code = (file) =>
     [
       // The wrapper's line of its own shifts the source map by exactly one line.
@@ -40,7 +40,7 @@ export async function makeEntryClassic(dir) {
       `globalThis[Symbol.for(${JSON.stringify(exportsKey)})]={${entry.exports
         .map(([local, name]) => `${JSON.stringify(name)}:${local}`)
         .join(',')}};}).call(void 0);`,
-      map ? `//# sourceMappingURL=${file}.map` : '',
+      mapped ? `//# sourceMappingURL=${file}.map` : '',
     ].join('\n');
   // Named by its own content like every other file the server lets browsers keep for good.
   // Only the mapping comment depends on the name, so the hash is taken without it.
@@ -64,10 +64,11 @@ export async function makeEntryClassic(dir) {
   await writeFile(path.join(dir, classicFile), classic);
   await writeFile(path.join(dir, entryFile), hands);
   await writeFile(indexFile, page);
-  if (map) {
-    map.file = classicFile;
-    map.mappings = `;${map.mappings}`;
+  if (mapped) {
+    const map = { ...mapped.map, file: classicFile, mappings: `;${mapped.map.mappings}` };
     await writeFile(path.join(dir, `${classicFile}.map`), JSON.stringify(map));
+    // it maps the module, which is no longer there
+    await rm(path.join(dir, mapped.file));
   }
   await updateManifest(dir, { [classicFile]: classic, [entryFile]: hands, 'index.html': page });
   return null;
@@ -117,8 +118,8 @@ export function splitEntry(source) {
 
 async function entryMap(dir, entryFile, mapComment) {
   if (!mapComment) return null;
-  const mapFile = mapComment.slice('//# sourceMappingURL='.length);
-  return JSON.parse(await readFile(path.join(dir, mapFile || `${entryFile}.map`), 'utf8'));
+  const file = mapComment.slice('//# sourceMappingURL='.length) || `${entryFile}.map`;
+  return { file, map: JSON.parse(await readFile(path.join(dir, file), 'utf8')) };
 }
 
 /** The service worker checks every file it caches against its manifest's hashes. */
