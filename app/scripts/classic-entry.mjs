@@ -55,11 +55,11 @@ export async function makeEntryClassic(dir) {
   ].join('\n');
   // Fetched at once, and run by early-start.js once it has arrived: a classic script runs as
   // soon as it arrives, and what else the page would do then (send the start's reads) waits
-  // for that long run.
-  const page = index.replace(
-    tag[0],
-    `<link rel="preload" as="script" href="${classicFile}" fetchpriority="high" data-app-entry>`,
-  );
+  // for that long run. Named early in the head (after the base address its name is read
+  // against), it is asked for before anything else.
+  const preload = `<link rel="preload" as="script" href="${classicFile}" fetchpriority="high" data-app-entry>`;
+  const anchor = /<base [^>]*>/.test(index) ? /<base [^>]*>/ : /<head>/;
+  const page = index.replace(tag[0], '').replace(anchor, (first) => `${first}${preload}`);
 
   await writeFile(path.join(dir, classicFile), classic);
   await writeFile(path.join(dir, entryFile), hands);
