@@ -66,8 +66,14 @@ function startApp(): void {
     script.src = entry.href;
     document.head.append(script);
   };
+  // A browser that does not preload would never say the entry has arrived: it is run at once.
+  if (!entry.relList.supports('preload')) {
+    run();
+    return;
+  }
   // A download that failed has no timing entry; the script's own request then tries again.
   entry.addEventListener('error', run, { once: true });
+  entry.addEventListener('load', run, { once: true });
   whenDownloaded([entry.href], run);
 }
 
