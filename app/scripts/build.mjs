@@ -2,13 +2,13 @@
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
 
+import { recordInAppShell } from './app-shell-manifest.mjs';
 import { makeEntryClassic } from './classic-entry.mjs';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
@@ -56,12 +56,7 @@ async function buildEarlyStart(dir) {
   });
   const script = outputFiles[0].contents;
   await writeFile(path.join(dir, 'early-start.js'), script);
-  const manifestFile = path.join(dir, 'ngsw.json');
-  const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
-  const shell = manifest.assetGroups.find((group) => group.urls.includes(manifest.index));
-  if (!shell.urls.includes('/early-start.js')) shell.urls.push('/early-start.js');
-  manifest.hashTable['/early-start.js'] = createHash('sha1').update(script).digest('hex');
-  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
+  await recordInAppShell(dir, { 'early-start.js': script });
 }
 
 /**

@@ -10,6 +10,8 @@ import path from 'node:path';
 import { parse } from 'acorn';
 import { analyze } from 'eslint-scope';
 
+import { recordInAppShell } from './app-shell-manifest.mjs';
+
 /**
  * Where the classic entry leaves its exports; the module under the entry's old name reads them.
  * That module keeps the old name (the chunks import it by it) and so must not change while the
@@ -70,7 +72,7 @@ export async function makeEntryClassic(dir) {
     // it maps the module, which is no longer there
     await rm(path.join(dir, mapped.file));
   }
-  await updateManifest(dir, { [classicFile]: classic, [entryFile]: hands, 'index.html': page });
+  await recordInAppShell(dir, { [classicFile]: classic, [entryFile]: hands, 'index.html': page });
   return null;
 }
 
@@ -120,17 +122,4 @@ async function entryMap(dir, entryFile, mapComment) {
   if (!mapComment) return null;
   const file = mapComment.slice('//# sourceMappingURL='.length) || `${entryFile}.map`;
   return { file, map: JSON.parse(await readFile(path.join(dir, file), 'utf8')) };
-}
-
-/** The service worker checks every file it caches against its manifest's hashes. */
-async function updateManifest(dir, changed) {
-  const manifestFile = path.join(dir, 'ngsw.json');
-  const manifest = JSON.parse(await readFile(manifestFile, 'utf8'));
-  const shell = manifest.assetGroups.find((group) => group.urls.includes(manifest.index));
-  for (const [file, text] of Object.entries(changed)) {
-    const url = `/${file}`;
-    if (!shell.urls.includes(url)) shell.urls.push(url);
-    manifest.hashTable[url] = createHash('sha1').update(text).digest('hex');
-  }
-  await writeFile(manifestFile, JSON.stringify(manifest, null, 2));
 }

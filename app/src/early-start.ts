@@ -40,10 +40,10 @@ function whenDownloaded(urls: string[], then: () => void): void {
  */
 function startApp(): void {
   const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]');
-  const modules = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')];
   if (!entry) {
+    const modules = document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]');
     whenDownloaded(
-      modules.map((script) => script.src),
+      [...modules].map((script) => script.src),
       sendEarlyStartupReads,
     );
     return;
