@@ -112,6 +112,56 @@ describe('ApiKeyInterceptor', () => {
       },
     );
 
+    describe('a large answer, beside what the store holds under its key', () => {
+      const list = (first: number) =>
+        JSON.stringify({
+          statusCode: 200,
+          result: Array.from({ length: 4000 }, (_, i) => ({ id: first + i, n: `Company ${i}` })),
+        });
+      const answered = list(0);
+
+      it.each<[string, string | null, boolean]>([
+        ['that very text', answered, true],
+        ['another text', list(1), false],
+        ['nothing', null, false],
+      ])('is parsed only when it is not the stored text: %s stored', async (_, stored, same) => {
+        const holder: JsonTextHolder = { stored: Promise.resolve(stored) };
+        const parse = vi.spyOn(JSON, 'parse');
+        const answer = getText(holder);
+        backend.expectOne('/api/agenda/get').flush(answered);
+        const body = await answer;
+        expect([parse.mock.calls.length, holder.sameAsStored, holder.text]).toEqual([
+          same ? 0 : 1,
+          same ? true : undefined,
+          answered,
+        ]);
+        parse.mockRestore();
+        expect(body).toEqual(JSON.parse(answered));
+      });
+
+      it('is still a failure when it is not JSON, whatever the store holds', async () => {
+        const holder: JsonTextHolder = { stored: Promise.resolve(answered) };
+        const answer = getText(holder).catch((err: unknown) => err);
+        backend.expectOne('/api/agenda/get').flush(`<html>${'proxy error '.repeat(8000)}</html>`);
+        expect(await answer).toBeInstanceOf(HttpErrorResponse);
+        expect(alerts.create).toHaveBeenCalledTimes(1);
+      });
+
+      it('is parsed when the store does not say what it holds', async () => {
+        vi.useFakeTimers();
+        try {
+          const holder: JsonTextHolder = { stored: new Promise<never>(() => undefined) };
+          const answer = getText(holder);
+          backend.expectOne('/api/agenda/get').flush(answered);
+          await vi.advanceTimersByTimeAsync(1_000);
+          expect(await answer).toEqual(JSON.parse(answered));
+          expect(holder.sameAsStored).toBeUndefined();
+        } finally {
+          vi.useRealTimers();
+        }
+      });
+    });
+
     it('treats a body that is not JSON as a failure, with its alert', async () => {
       const holder: JsonTextHolder = {};
       const answer = getText(holder).catch((err: unknown) => err);

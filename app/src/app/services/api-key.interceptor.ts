@@ -7,10 +7,10 @@ import {
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { catchError, map, Observable, switchMap, throwError } from 'rxjs';
+import { catchError, from, map, mergeMap, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { AlertService } from './alert.service';
-import { JSON_TEXT, JsonTextHolder } from './json-text';
+import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope, ParsedText } from './json-text';
 import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
 import { SignInSessionService } from './sign-in-session.service';
@@ -36,7 +36,7 @@ export class ApiKeyInterceptor implements HttpInterceptor {
     const holder = request.context.get(JSON_TEXT);
     const answers = holder
       ? next.handle(stamped).pipe(
-          map((event) => parseKeepingText(event, holder)),
+          mergeMap((event) => withParsedText(event, holder)),
           catchError((failure: unknown) => throwError(() => withParsedBody(failure))),
         )
       : next.handle(stamped);
@@ -60,13 +60,55 @@ export class ApiKeyInterceptor implements HttpInterceptor {
   }
 }
 
-function parseKeepingText(event: HttpEvent<unknown>, holder: JsonTextHolder): HttpEvent<unknown> {
+// Only a store that does not answer at all is not waited for: the answer is then parsed.
+const STORED_TEXT_WAIT_MS = 1_000;
+// Below this, parsing the answer costs less than waiting for the store's copy.
+const SMALLEST_STORED_COMPARE = 64 * 1024;
+
+/**
+ * The answer with its text parsed, once the store has said what it holds where that can spare
+ * the parse: a large text that neither this run nor the transport has parsed already.
+ */
+function withParsedText(
+  event: HttpEvent<unknown>,
+  holder: JsonTextHolder,
+): Observable<HttpEvent<unknown>> {
+  const stored = holder.stored;
+  if (
+    !stored ||
+    !(event instanceof HttpResponse) ||
+    typeof event.body !== 'string' ||
+    event.body.length < SMALLEST_STORED_COMPARE ||
+    parsedAlready(event.body, holder)
+  ) {
+    return of(parseKeepingText(event, holder, null));
+  }
+  const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
+  const storedText = Promise.race([stored.catch(() => null), gaveUp]);
+  return from(storedText).pipe(map((text) => parseKeepingText(event, holder, text)));
+}
+
+/** The value this run or the transport parsed from that very text, if either did. */
+function parsedAlready(text: string, holder: JsonTextHolder): ParsedText | undefined {
+  // a revalidated list comes back as the same text: the value parsed from it last time serves
+  return [holder.known, holder.parsed].find((parsed) => parsed?.text === text);
+}
+
+function parseKeepingText(
+  event: HttpEvent<unknown>,
+  holder: JsonTextHolder,
+  storedText: string | null,
+): HttpEvent<unknown> {
   if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return event;
   const text = event.body;
   holder.text = text;
-  // a revalidated list comes back as the same text: the value parsed from it last time serves
-  const parsedAlready = [holder.known, holder.parsed].find((parsed) => parsed?.text === text);
-  if (parsedAlready) return event.clone({ body: parsedAlready.value });
+  const parsed = parsedAlready(text, holder);
+  if (parsed) return event.clone({ body: parsed.value });
+  const stored = text === storedText ? lazilyParsedEnvelope(text) : undefined;
+  if (stored) {
+    holder.sameAsStored = true;
+    return event.clone({ body: stored });
+  }
   try {
     const started = performance.now();
     const body: unknown = JSON.parse(text);

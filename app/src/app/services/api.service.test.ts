@@ -197,6 +197,17 @@ describe('ApiService', () => {
       ]);
     });
 
+    it('takes a large list the store holds already as it is: not written again', async () => {
+      const text = sent(Array.from({ length: 4000 }, (_, id) => ({ id, n: `Company ${id}` })));
+      store.entries.set(key, text);
+      const writes = vi.spyOn(store, 'write');
+      const answer = await fetchMembers(text);
+      status = ConnectionStatus.Offline;
+      const cached = await firstValueFrom(api.getAllMemberCompanies(true));
+      expect([writes.mock.calls.length, cached === answer]).toEqual([0, true]);
+      expect(answer).toEqual(JSON.parse(text));
+    });
+
     it.each<[string, (() => void) | undefined]>([
       ['after its write failed', () => (store.failWrites = true)],
       ['after its entry was found unreadable', undefined],

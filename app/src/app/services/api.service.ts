@@ -17,6 +17,7 @@ import type {
 import { catchError, defer, from, map, Observable } from 'rxjs';
 
 import { AlertService } from './alert.service';
+import { whenIdleAfterFirstScreen } from './first-screen-shown';
 import { JSON_TEXT, JsonTextHolder, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { referenceReadPaths } from './reference-read-paths';
@@ -140,7 +141,10 @@ export class ApiService {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
       const known = this.known.get(key);
-      const holder: JsonTextHolder = { known };
+      const holder: JsonTextHolder = {
+        known,
+        stored: known ? undefined : this.storage.getJsonText(key),
+      };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)
         .set(SERVER_UNREACHABLE_HANDLED, true);
@@ -153,7 +157,11 @@ export class ApiService {
         })
         .pipe(
           map((response) => {
-            if (holder.text !== undefined) this.keep(key, holder.text, response.body, known);
+            if (holder.sameAsStored && holder.text !== undefined) {
+              this.takeStored(key, holder.text, response.body as unknown as ApiResponse<unknown>);
+            } else if (holder.text !== undefined) {
+              this.keep(key, holder.text, response.body, known);
+            }
             // parsed by the interceptor; the client checks a text body's type only when the
             // body alone is asked for, which is why the whole response is observed
             return response.body as unknown as ApiResponse<T>;
@@ -174,6 +182,15 @@ export class ApiService {
       () => (answer.stored = true),
       () => undefined,
     );
+  }
+
+  /**
+   * An answer that is the stored text itself: nothing to write, and its result is parsed only
+   * when first read, or once the first screen is up, so that the list screens find it ready.
+   */
+  private takeStored(key: string, text: string, envelope: ApiResponse<unknown>): void {
+    this.known.set(key, { text, value: envelope, stored: true });
+    whenIdleAfterFirstScreen(() => void envelope.result);
   }
 
   private async readCache<T>(key: string): Promise<ApiResponse<T> | null> {

@@ -76,7 +76,8 @@ export function sendEarlyStartupReads(): void {
     const read: SentRead = { xhr };
     const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
       if (read.ended) return;
-      read.ended = { kind, event, parsed: kind === 'load' ? parsedBody(xhr) : undefined };
+      const parse = kind === 'load' && !answeredFromDevice(url);
+      read.ended = { kind, event, parsed: parse ? parsedBody(xhr) : undefined };
       read.onEnd?.(read.ended);
     };
     xhr.addEventListener('load', end('load'));
@@ -113,7 +114,7 @@ export function takeEarlyRead(url: string): EarlyRead | undefined {
 }
 
 /**
- * The lists usually arrive while the app is still waiting on its own start (its lazy code,
+ * New lists usually arrive while the app is still waiting on its own start (its lazy code,
  * the device's readiness), so they are parsed then, in those gaps, rather than all together
  * once the landing screen asks for them and waits on the parse. A body that is not JSON is
  * left to the app's own parse, which reports it.
@@ -126,6 +127,20 @@ function parsedBody(xhr: XMLHttpRequest): ParsedText | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether the read came to the page from the browser's own copy (which the server confirmed
+ * still current) or through the service worker: a device that has run the app before, whose
+ * store most likely holds that very text. The app then takes it from the store without
+ * parsing it at all (the interceptor compares the two), so parsing it here would only cost
+ * the start its time. A list the browser downloaded, as on a first start, is parsed here. A
+ * read the browser does not time (another origin that does not allow it) is parsed too.
+ */
+function answeredFromDevice(url: string): boolean {
+  const timings = performance.getEntriesByName(new URL(url, document.baseURI).href, 'resource');
+  const last = timings.at(-1) as PerformanceResourceTiming | undefined;
+  return !!last && last.encodedBodySize > 0 && last.transferSize < last.encodedBodySize;
 }
 
 /** The empty start path, or "landing" itself: the starts that enter the landing screen. */

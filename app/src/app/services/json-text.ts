@@ -1,4 +1,5 @@
 import { HttpContextToken } from '@angular/common/http';
+import type { ApiResponse } from '@korvel/contract';
 
 /** An answer's JSON text beside the value parsed from it. */
 export interface ParsedText {
@@ -13,6 +14,14 @@ export interface JsonTextHolder {
   known?: ParsedText;
   /** The answer's text and value when the transport parsed it already (the start's early reads). */
   parsed?: ParsedText;
+  /**
+   * The text the store holds under the read's key, asked for as the read left, when this run
+   * has not met that key yet. The store holds only answers that parsed, so an answer of that
+   * very text is not parsed again until its result is read.
+   */
+  stored?: Promise<string | null>;
+  /** Set once the answer turned out to be the stored text. */
+  sameAsStored?: boolean;
 }
 
 /**
@@ -22,3 +31,24 @@ export interface JsonTextHolder {
  * parsed answer a second time.
  */
 export const JSON_TEXT = new HttpContextToken<JsonTextHolder | null>(() => null);
+
+// How the server writes every envelope: the status first, then the result.
+const envelopeHead = /^\{"statusCode":(-?\d+),"result":/;
+
+/**
+ * The envelope in `text`, whose result is parsed the first time it is read: at start the
+ * five reference lists come back unchanged, the landing screen does not look at them, and
+ * parsing them all then would hold the first screen back. Only for a text known to parse;
+ * undefined when it does not begin as the server writes an envelope.
+ */
+export function lazilyParsedEnvelope(text: string): ApiResponse<unknown> | undefined {
+  const head = envelopeHead.exec(text.slice(0, 40));
+  if (!head) return undefined;
+  let result: { value: unknown } | undefined;
+  const envelope = { statusCode: Number(head[1]) } as ApiResponse<unknown>;
+  return Object.defineProperty(envelope, 'result', {
+    enumerable: true,
+    get: () => (result ??= { value: (JSON.parse(text) as ApiResponse<unknown>).result }).value,
+    set: (value: unknown) => (result = { value }),
+  });
+}

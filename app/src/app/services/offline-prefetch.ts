@@ -1,10 +1,8 @@
 import { hashedFileName } from '@korvel/contract/hashed-file-name';
 import { Observable } from 'rxjs';
 
-/** The start-up marks after which the first screen (type choice or home menu) is on its way. */
-const FIRST_SCREEN_MARKS = ['sync-open-home', 'sync-open-login-type'];
-// Never later than this, even when the start stops on an error screen.
-const LATEST_MS = 20_000;
+import { firstScreenShown } from './first-screen-shown';
+
 // What browsers allow at once to one host over HTTP/1.1.
 const PARALLEL = 6;
 
@@ -38,26 +36,6 @@ export function registerAfterFirstScreen(): Observable<unknown> {
     return () => {
       cancelled = true;
     };
-  });
-}
-
-function firstScreenShown(): Promise<void> {
-  return new Promise((resolve) => {
-    const observer = new PerformanceObserver((list) => {
-      if (list.getEntries().some((entry) => FIRST_SCREEN_MARKS.includes(entry.name))) done();
-    });
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      // two frames: the screen the mark opens has been painted
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-    };
-    const timer = setTimeout(done, LATEST_MS);
-    if (FIRST_SCREEN_MARKS.some((name) => performance.getEntriesByName(name, 'mark').length)) {
-      done();
-      return;
-    }
-    observer.observe({ type: 'mark' });
   });
 }
 
