@@ -167,7 +167,8 @@ describe('sign-in', () => {
     }
 
     // a restart goes straight to the home menu: the five reference reads, sent while the app
-    // still boots, each once, and only after them the attendee's own two
+    // still boots, each once, and only after them the attendee's own two, each once too (sent
+    // once the stored attendee is read, and taken over by the landing screen)
     await serviceWorkerReady(page);
     const restart = recordApiRequests(page, false);
     const online = await app.reopen();

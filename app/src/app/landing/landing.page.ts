@@ -4,6 +4,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 
 import { ApiService } from '../services/api.service';
 import { AuthenticationService } from '../services/authentication.service';
+import { sendEarlyAttendeeReads } from '../services/early-startup-reads';
 import { LoggedInUser } from '../services/logged-in-user';
 import { NetworkService } from '../services/network.service';
 
@@ -40,7 +41,20 @@ export class LandingPage {
     performance.mark('landing-entered');
     await this.platform.ready();
     await this.networkService.firstReading;
+    void this.sendAttendeeReadsEarly();
     await this.loadData();
+  }
+
+  /**
+   * The attendee's own two reads leave once the stored attendee is known, while the reference
+   * lists are still on their way: `proceed` asks for them only after those, and takes these
+   * answers over instead of waiting another round trip.
+   */
+  private async sendAttendeeReadsEarly(): Promise<void> {
+    await this.authenticationService.startupRead;
+    if (this.authenticationService.isAuthenticated() !== true) return;
+    const me = await firstValueFrom(this.authenticationService.getLoggedInUser());
+    if (me) sendEarlyAttendeeReads(me.companyId, me.id);
   }
 
   async loadData(): Promise<void> {

@@ -20,7 +20,7 @@ import { AlertService } from './alert.service';
 import { whenIdleAfterFirstScreen } from './first-screen-shown';
 import { JSON_TEXT, JsonTextHolder, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
-import { referenceReadPaths } from './reference-read-paths';
+import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 import {
@@ -79,9 +79,8 @@ export class ApiService {
     companyId: number,
     forceRefresh = false,
   ): Observable<ApiResponse<number[]> | null> {
-    const id = encodeURIComponent(String(companyId));
     return this.cachedRead(
-      `/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=${id}`,
+      attendeeReadPaths.visitedCompanies(companyId),
       `VISITEDCOMPANIES-${companyId}`,
       forceRefresh,
     );
@@ -91,8 +90,11 @@ export class ApiService {
     attendeeId: number,
     forceRefresh = false,
   ): Observable<ApiResponse<CompanyNotes[]> | null> {
-    const id = encodeURIComponent(String(attendeeId));
-    return this.cachedRead(`/api/Visits/GetMyNotes/${id}`, `MYNOTES-${attendeeId}`, forceRefresh);
+    return this.cachedRead(
+      attendeeReadPaths.myNotes(attendeeId),
+      `MYNOTES-${attendeeId}`,
+      forceRefresh,
+    );
   }
 
   getLastNote(

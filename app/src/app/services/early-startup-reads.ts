@@ -1,5 +1,5 @@
 import { ParsedText } from './json-text';
-import { referenceReadPaths } from './reference-read-paths';
+import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 
@@ -63,39 +63,62 @@ function registry(): Registry {
  * protected mode, where requests carry a token read from the store.
  */
 export function sendEarlyStartupReads(): void {
-  if (typeof XMLHttpRequest === 'undefined' || typeof document === 'undefined') return;
-  if (environment.protectedMode || !navigator.onLine || !isLandingStart()) return;
-  // Outside a secure context the app shows only the screen that names the https address, and
-  // must not reach the API at all.
-  if (!window.isSecureContext) return;
+  if (!mayReadEarly()) return;
   const { reads, closed } = registry();
   if (closed) return;
-  for (const path of STARTUP_READ_PATHS) {
-    const url = environment.apiBaseUrl + path;
-    const xhr = new XMLHttpRequest();
-    const read: SentRead = { xhr };
-    const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
-      if (read.ended) return;
-      const parse = kind === 'load' && !answeredFromDevice(url);
-      read.ended = { kind, event, parsed: parse ? parsedBody(xhr) : undefined };
-      read.onEnd?.(read.ended);
-    };
-    xhr.addEventListener('load', end('load'));
-    xhr.addEventListener('error', end('error'));
-    xhr.addEventListener('abort', end('error'));
-    xhr.addEventListener('timeout', end('timeout'));
-    try {
-      xhr.open('GET', url);
-      xhr.setRequestHeader('api-key', environment.apiKey);
-      xhr.setRequestHeader('Accept', CLIENT_ACCEPT);
-      xhr.timeout = LIST_TIMEOUT_MS;
-      xhr.responseType = 'text';
-      xhr.send();
-    } catch {
-      continue;
-    }
-    reads.set(url, read);
+  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads);
+}
+
+/**
+ * Sends the signed-in attendee's own two reads as soon as the stored attendee is known, on the
+ * same conditions as the reference reads: the landing screen asks for them only once those
+ * have answered, a round trip later, and takes these over instead. The app has sent neither
+ * by then; a read of the same address already waiting is not sent twice.
+ */
+export function sendEarlyAttendeeReads(companyId: number, attendeeId: number): void {
+  if (!mayReadEarly()) return;
+  const { reads } = registry();
+  const paths = [
+    attendeeReadPaths.visitedCompanies(companyId),
+    attendeeReadPaths.myNotes(attendeeId),
+  ];
+  for (const path of paths) sendEarlyRead(path, reads);
+}
+
+function mayReadEarly(): boolean {
+  if (typeof XMLHttpRequest === 'undefined' || typeof document === 'undefined') return false;
+  if (environment.protectedMode || !navigator.onLine || !isLandingStart()) return false;
+  // Outside a secure context the app shows only the screen that names the https address, and
+  // must not reach the API at all.
+  return window.isSecureContext;
+}
+
+function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
+  const url = environment.apiBaseUrl + path;
+  if (reads.has(url)) return;
+  const xhr = new XMLHttpRequest();
+  const read: SentRead = { xhr };
+  const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
+    if (read.ended) return;
+    const parse = kind === 'load' && !answeredFromDevice(url);
+    read.ended = { kind, event, parsed: parse ? parsedBody(xhr) : undefined };
+    read.onEnd?.(read.ended);
+  };
+  xhr.addEventListener('load', end('load'));
+  xhr.addEventListener('error', end('error'));
+  xhr.addEventListener('abort', end('error'));
+  xhr.addEventListener('timeout', end('timeout'));
+  try {
+    xhr.open('GET', url);
+    xhr.setRequestHeader('api-key', environment.apiKey);
+    xhr.setRequestHeader('Accept', CLIENT_ACCEPT);
+    xhr.timeout = LIST_TIMEOUT_MS;
+    xhr.responseType = 'text';
+    xhr.send();
+  } catch {
+    return;
   }
+  reads.set(url, read);
 }
 
 /** The early read of that URL, handed out once; undefined when none is waiting. */

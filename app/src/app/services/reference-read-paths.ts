@@ -9,3 +9,11 @@ export const referenceReadPaths = {
   memberCompanies: '/api/Company/GetAllByType?companyType=M',
   vendorCompanies: '/api/Company/GetAllByType?companyType=V',
 } as const;
+
+/** The signed-in attendee's own two cached reads, which the landing screen refreshes too. */
+export const attendeeReadPaths = {
+  visitedCompanies: (companyId: number) =>
+    `/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=${encodeURIComponent(String(companyId))}`,
+  myNotes: (attendeeId: number) =>
+    `/api/Visits/GetMyNotes/${encodeURIComponent(String(attendeeId))}`,
+};
