@@ -125,7 +125,7 @@ describe('ApiKeyInterceptor', () => {
         ['another text', list(1), false],
         ['nothing', null, false],
       ])('is parsed only when it is not the stored text: %s stored', async (_, stored, same) => {
-        const holder: JsonTextHolder = { stored: Promise.resolve(stored) };
+        const holder: JsonTextHolder = { readStored: () => Promise.resolve(stored) };
         const parse = vi.spyOn(JSON, 'parse');
         const answer = getText(holder);
         backend.expectOne('/api/agenda/get').flush(answered);
@@ -139,8 +139,17 @@ describe('ApiKeyInterceptor', () => {
         expect(body).toEqual(JSON.parse(answered));
       });
 
+      it('does not ask the store about a text the transport parsed already', async () => {
+        const value = { parsedBefore: true };
+        const readStored = vi.fn(() => Promise.resolve(answered));
+        const answer = getText({ parsed: { text: answered, value }, readStored });
+        backend.expectOne('/api/agenda/get').flush(answered);
+        expect(await answer).toBe(value);
+        expect(readStored).not.toHaveBeenCalled();
+      });
+
       it('is still a failure when it is not JSON, whatever the store holds', async () => {
-        const holder: JsonTextHolder = { stored: Promise.resolve(answered) };
+        const holder: JsonTextHolder = { readStored: () => Promise.resolve(answered) };
         const answer = getText(holder).catch((err: unknown) => err);
         backend.expectOne('/api/agenda/get').flush(`<html>${'proxy error '.repeat(8000)}</html>`);
         expect(await answer).toBeInstanceOf(HttpErrorResponse);
@@ -150,7 +159,7 @@ describe('ApiKeyInterceptor', () => {
       it('is parsed when the store does not say what it holds', async () => {
         vi.useFakeTimers();
         try {
-          const holder: JsonTextHolder = { stored: new Promise<never>(() => undefined) };
+          const holder: JsonTextHolder = { readStored: () => new Promise<never>(() => undefined) };
           const answer = getText(holder);
           backend.expectOne('/api/agenda/get').flush(answered);
           await vi.advanceTimersByTimeAsync(1_000);

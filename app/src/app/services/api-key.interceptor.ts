@@ -73,9 +73,9 @@ function withParsedText(
   event: HttpEvent<unknown>,
   holder: JsonTextHolder,
 ): Observable<HttpEvent<unknown>> {
-  const stored = holder.stored;
+  const { readStored } = holder;
   if (
-    !stored ||
+    !readStored ||
     !(event instanceof HttpResponse) ||
     typeof event.body !== 'string' ||
     event.body.length < SMALLEST_STORED_COMPARE ||
@@ -84,7 +84,7 @@ function withParsedText(
     return of(parseKeepingText(event, holder, null));
   }
   const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
-  const storedText = Promise.race([stored.catch(() => null), gaveUp]);
+  const storedText = Promise.race([readStored().catch(() => null), gaveUp]);
   return from(storedText).pipe(map((text) => parseKeepingText(event, holder, text)));
 }
 

@@ -145,7 +145,7 @@ export class ApiService {
       const known = this.known.get(key);
       const holder: JsonTextHolder = {
         known,
-        stored: known ? undefined : this.storage.getJsonText(key),
+        readStored: known ? undefined : () => this.storage.getJsonText(key),
       };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)

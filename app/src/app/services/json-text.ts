@@ -15,11 +15,11 @@ export interface JsonTextHolder {
   /** The answer's text and value when the transport parsed it already (the start's early reads). */
   parsed?: ParsedText;
   /**
-   * The text the store holds under the read's key, asked for as the read left, when this run
-   * has not met that key yet. The store holds only answers that parsed, so an answer of that
-   * very text is not parsed again until its result is read.
+   * Reads the text the store holds under the read's key, where this run has not met that key
+   * yet. The store holds only answers that parsed, so an answer of that very text is not parsed
+   * again until its result is read.
    */
-  stored?: Promise<string | null>;
+  readStored?: () => Promise<string | null>;
   /** Set once the answer turned out to be the stored text. */
   sameAsStored?: boolean;
 }
