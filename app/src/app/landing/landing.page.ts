@@ -51,10 +51,15 @@ export class LandingPage {
    * answers over instead of waiting another round trip.
    */
   private async sendAttendeeReadsEarly(): Promise<void> {
-    await this.authenticationService.startupRead;
-    if (this.authenticationService.isAuthenticated() !== true) return;
-    const me = await firstValueFrom(this.authenticationService.getLoggedInUser());
+    const me = await this.confirmedAttendee();
     if (me) sendEarlyAttendeeReads(me.companyId, me.id);
+  }
+
+  /** The stored attendee, once the start-up read has answered, if a confirmed one is stored. */
+  private async confirmedAttendee(): Promise<LoggedInUser | undefined> {
+    await this.authenticationService.startupRead;
+    if (this.authenticationService.isAuthenticated() !== true) return undefined;
+    return (await firstValueFrom(this.authenticationService.getLoggedInUser())) ?? undefined;
   }
 
   async loadData(): Promise<void> {
@@ -78,12 +83,7 @@ export class LandingPage {
 
   async proceed(): Promise<void> {
     this.failedStep.set(undefined);
-    await this.authenticationService.startupRead;
-    if (this.authenticationService.isAuthenticated() !== true) {
-      this.openLoginType();
-      return;
-    }
-    this.me = (await firstValueFrom(this.authenticationService.getLoggedInUser())) ?? undefined;
+    this.me = await this.confirmedAttendee();
     if (!this.me) {
       this.openLoginType();
       return;

@@ -10,7 +10,7 @@ import { inject, Injectable } from '@angular/core';
 import { catchError, from, map, mergeMap, Observable, of, switchMap, throwError } from 'rxjs';
 
 import { AlertService } from './alert.service';
-import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope, ParsedText } from './json-text';
+import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope } from './json-text';
 import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
 import { environment } from './settings';
 import { SignInSessionService } from './sign-in-session.service';
@@ -66,49 +66,41 @@ const STORED_TEXT_WAIT_MS = 1_000;
 const SMALLEST_STORED_COMPARE = 64 * 1024;
 
 /**
- * The answer with its text parsed, once the store has said what it holds where that can spare
- * the parse: a large text that neither this run nor the transport has parsed already.
+ * The answer with its text parsed, and the text kept in `holder`. A large text that neither
+ * this run nor the transport has parsed already waits for the store to say what it holds:
+ * the stored text itself needs no parse.
  */
 function withParsedText(
   event: HttpEvent<unknown>,
   holder: JsonTextHolder,
 ): Observable<HttpEvent<unknown>> {
+  if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return of(event);
+  const text = event.body;
+  holder.text = text;
+  // a revalidated list comes back as the same text: the value parsed from it last time serves
+  const parsed = [holder.known, holder.parsed].find((known) => known?.text === text);
+  if (parsed) return of(event.clone({ body: parsed.value }));
   const { readStored } = holder;
-  if (
-    !readStored ||
-    !(event instanceof HttpResponse) ||
-    typeof event.body !== 'string' ||
-    event.body.length < SMALLEST_STORED_COMPARE ||
-    parsedAlready(event.body, holder)
-  ) {
-    return of(parseKeepingText(event, holder, null));
+  if (!readStored || text.length < SMALLEST_STORED_COMPARE) {
+    return of(parsedAnswer(event, text, holder));
   }
   const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
   const storedText = Promise.race([readStored().catch(() => null), gaveUp]);
-  return from(storedText).pipe(map((text) => parseKeepingText(event, holder, text)));
+  return from(storedText).pipe(
+    map((stored) => {
+      const envelope = stored === text ? lazilyParsedEnvelope(text) : undefined;
+      if (!envelope) return parsedAnswer(event, text, holder);
+      holder.sameAsStored = true;
+      return event.clone({ body: envelope });
+    }),
+  );
 }
 
-/** The value this run or the transport parsed from that very text, if either did. */
-function parsedAlready(text: string, holder: JsonTextHolder): ParsedText | undefined {
-  // a revalidated list comes back as the same text: the value parsed from it last time serves
-  return [holder.known, holder.parsed].find((parsed) => parsed?.text === text);
-}
-
-function parseKeepingText(
-  event: HttpEvent<unknown>,
+function parsedAnswer(
+  event: HttpResponse<unknown>,
+  text: string,
   holder: JsonTextHolder,
-  storedText: string | null,
 ): HttpEvent<unknown> {
-  if (!(event instanceof HttpResponse) || typeof event.body !== 'string') return event;
-  const text = event.body;
-  holder.text = text;
-  const parsed = parsedAlready(text, holder);
-  if (parsed) return event.clone({ body: parsed.value });
-  const stored = text === storedText ? lazilyParsedEnvelope(text) : undefined;
-  if (stored) {
-    holder.sameAsStored = true;
-    return event.clone({ body: stored });
-  }
   try {
     const started = performance.now();
     const body: unknown = JSON.parse(text);

@@ -159,10 +159,11 @@ export class ApiService {
         })
         .pipe(
           map((response) => {
-            if (holder.sameAsStored && holder.text !== undefined) {
-              this.takeStored(key, holder.text, response.body as unknown as ApiResponse<unknown>);
-            } else if (holder.text !== undefined) {
-              this.keep(key, holder.text, response.body, known);
+            const text = holder.text;
+            if (text !== undefined && holder.sameAsStored) {
+              this.takeStored(key, text, response.body as unknown as ApiResponse<unknown>);
+            } else if (text !== undefined) {
+              this.keep(key, text, response.body, known);
             }
             // parsed by the interceptor; the client checks a text body's type only when the
             // body alone is asked for, which is why the whole response is observed

@@ -3,8 +3,17 @@ const FIRST_SCREEN_MARKS = ['sync-open-home', 'sync-open-login-type'];
 // Never later than this, even when the start stops on an error screen.
 const LATEST_MS = 20_000;
 
-/** Resolves once the start's first screen has been painted (or, at the latest, after 20 s). */
+let shown: Promise<void> | undefined;
+
+/**
+ * Resolves once the start's first screen has been painted (or, at the latest, after 20 s).
+ * One watch for the whole run, however many wait on it.
+ */
 export function firstScreenShown(): Promise<void> {
+  return (shown ??= watchForFirstScreen());
+}
+
+function watchForFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
     // where marks cannot be watched the screen cannot be told apart: no wait
     if (typeof PerformanceObserver === 'undefined') return resolve();
