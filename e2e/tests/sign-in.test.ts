@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dana, tobias, yvonne } from '../src/demo-attendees';
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
 import { toastTexts } from '../src/notices';
-import { chooseType, signInFrom, visibleInput } from '../src/signed-in-app';
+import { chooseType, openTab, signInFrom, visibleInput } from '../src/signed-in-app';
 
 const memberMenu = [
   'Agenda',
@@ -58,6 +58,19 @@ function recordApiRequests(page: Page, passedOn = true): string[] {
     if (!passedOn && request.serviceWorker()) return;
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) seen.push(url.pathname + url.search);
+  });
+  return seen;
+}
+
+/** How the server answered each /api/ request of the app's pages, and whether it carried a tag. */
+function recordApiAnswers(page: Page): { path: string; tagged: boolean; status: number }[] {
+  const seen: { path: string; tagged: boolean; status: number }[] = [];
+  page.context().on('response', (response) => {
+    const request = response.request();
+    const url = new URL(request.url());
+    if (request.serviceWorker() || !url.pathname.startsWith('/api/')) return;
+    const tagged = 'if-none-match' in request.headers();
+    seen.push({ path: url.pathname + url.search, tagged, status: response.status() });
   });
   return seen;
 }
@@ -171,9 +184,16 @@ describe('sign-in', () => {
     // once the stored attendee is read, and taken over by the landing screen)
     await serviceWorkerReady(page);
     const restart = recordApiRequests(page, false);
+    const answers = recordApiAnswers(page);
     const online = await app.reopen();
     await online.waitForURL('**/tabs/home', { timeout: 30_000 });
     await expectWelcome(online, dana.name);
+    // the lists are unchanged: each is read with the tag of the text the store holds, and
+    // answered "not modified", without a body
+    const listAnswers = answers.filter((answer) => startupReads.includes(answer.path));
+    expect(
+      listAnswers.map(({ path, tagged, status }) => `${path} ${tagged} ${status}`).sort(),
+    ).toEqual(startupReads.map((path) => `${path} true 304`).sort());
     expect(new Set(restart.slice(0, 5))).toEqual(new Set(startupReads));
     expect(restart.slice(5).sort()).toEqual(
       [
@@ -181,6 +201,11 @@ describe('sign-in', () => {
         `/api/Visits/GetMyNotes/${dana.id}`,
       ].sort(),
     );
+    // and the stored text serves: the member list shows its companies
+    await openTab(online, 'Members', 'tabs/members');
+    await expect
+      .poll(() => online.locator('app-members .company-divider').count())
+      .toBeGreaterThan(0);
 
     // and so does a restart without a connection, answered from the cache alone
     const requests = recordApiRequests(online);

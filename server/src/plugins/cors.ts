@@ -33,7 +33,7 @@ export async function useCors(
   await app.register(fastifyCors, {
     origin: [...allowedOrigins],
     methods: 'GET, HEAD, POST',
-    allowedHeaders: 'api-key, authorization, content-type',
+    allowedHeaders: 'api-key, authorization, content-type, if-none-match',
     exposedHeaders: 'etag, retry-after, www-authenticate',
     maxAge: 600,
     // Strict mode refuses an OPTIONS request without the preflight headers with a plain-text

@@ -171,6 +171,60 @@ describe('ApiKeyInterceptor', () => {
       });
     });
 
+    describe('a read sent with the tag of the stored text', () => {
+      const storedText = '{"statusCode":200,"result":[1,2]}';
+      const getTagged = (holder: JsonTextHolder) =>
+        firstValueFrom(
+          http.get('/api/agenda/get', {
+            responseType: 'text',
+            observe: 'response',
+            headers: new HttpHeaders({ 'If-None-Match': '"t1"' }),
+            context: new HttpContext().set(JSON_TEXT, holder),
+          }),
+        ).then((response) => response.body as unknown);
+      const notModified = { status: 304, statusText: 'Not Modified' };
+
+      it('answered "not modified", is the stored text: no parse, no alert', async () => {
+        const holder: JsonTextHolder = { readStored: () => Promise.resolve(storedText) };
+        const parse = vi.spyOn(JSON, 'parse');
+        const answer = getTagged(holder);
+        backend.expectOne('/api/agenda/get').flush('', notModified);
+        await answer;
+        expect([parse.mock.calls.length, holder.sameAsStored, holder.text]).toEqual([
+          0,
+          true,
+          storedText,
+        ]);
+        parse.mockRestore();
+        expect(await answer).toEqual(JSON.parse(storedText));
+        expect(alerts.create).not.toHaveBeenCalled();
+      });
+
+      it.each<[string, string | null]>([
+        ['nothing', null],
+        ['a text that is no envelope', '[1,2]'],
+      ])('is sent again without the tag when the store holds %s', async (_, held) => {
+        const holder: JsonTextHolder = { readStored: () => Promise.resolve(held) };
+        const answer = getTagged(holder);
+        backend.expectOne('/api/agenda/get').flush('', notModified);
+        const again = await vi.waitFor(() => backend.expectOne('/api/agenda/get'));
+        expect(again.request.headers.has('If-None-Match')).toBe(false);
+        again.flush('{"statusCode":200,"result":[3]}');
+        expect(await answer).toEqual({ statusCode: 200, result: [3] });
+        expect([holder.sameAsStored, alerts.create.mock.calls.length]).toEqual([undefined, 0]);
+      });
+
+      it('keeps a failure other than "not modified" as it came, with its alert', async () => {
+        const readStored = vi.fn(() => Promise.resolve(storedText));
+        const answer = getTagged({ readStored }).catch((err: unknown) => err);
+        backend
+          .expectOne('/api/agenda/get')
+          .flush('{"reason":"x"}', { status: 500, statusText: 'E' });
+        expect(((await answer) as HttpErrorResponse).status).toBe(500);
+        expect([readStored.mock.calls.length, alerts.create.mock.calls.length]).toEqual([0, 1]);
+      });
+    });
+
     it('treats a body that is not JSON as a failure, with its alert', async () => {
       const holder: JsonTextHolder = {};
       const answer = getText(holder).catch((err: unknown) => err);

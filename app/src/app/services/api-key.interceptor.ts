@@ -34,12 +34,7 @@ export class ApiKeyInterceptor implements HttpInterceptor {
   ): Observable<HttpEvent<unknown>> {
     const stamped = request.clone({ setHeaders: { 'api-key': environment.apiKey } });
     const holder = request.context.get(JSON_TEXT);
-    const answers = holder
-      ? next.handle(stamped).pipe(
-          mergeMap((event) => withParsedText(event, holder)),
-          catchError((failure: unknown) => throwError(() => withParsedBody(failure))),
-        )
-      : next.handle(stamped);
+    const answers = holder ? textAnswers(stamped, next, holder) : next.handle(stamped);
     return answers.pipe(
       catchError((failure: unknown) => {
         console.log(failure);
@@ -66,6 +61,66 @@ const STORED_TEXT_WAIT_MS = 1_000;
 const SMALLEST_STORED_COMPARE = 64 * 1024;
 
 /**
+ * The answers of a read asked for as JSON text. One sent with the stored text's tag that comes
+ * back "not modified" is answered with that text, as a fresh answer of it would be; where the
+ * store does not hold it after all, the read is sent again without the tag.
+ */
+function textAnswers(
+  request: HttpRequest<unknown>,
+  next: HttpHandler,
+  holder: JsonTextHolder,
+): Observable<HttpEvent<unknown>> {
+  return next.handle(request).pipe(
+    mergeMap((event) => withParsedText(event, holder)),
+    catchError((failure: unknown) => {
+      if (!notModified(failure, request)) return throwError(() => withParsedBody(failure));
+      const untagged = request.clone({ headers: request.headers.delete('If-None-Match') });
+      return from(storedText(holder)).pipe(
+        switchMap((stored) => {
+          const envelope = stored === null ? undefined : storedEnvelope(stored, holder);
+          if (stored === null || !envelope) return textAnswers(untagged, next, holder);
+          holder.text = stored;
+          holder.sameAsStored = true;
+          return of(
+            new HttpResponse({
+              body: envelope,
+              headers: failure.headers,
+              status: 200,
+              statusText: 'OK',
+              url: failure.url ?? request.urlWithParams,
+            }),
+          );
+        }),
+      );
+    }),
+  );
+}
+
+function notModified(
+  failure: unknown,
+  request: HttpRequest<unknown>,
+): failure is HttpErrorResponse {
+  return (
+    failure instanceof HttpErrorResponse &&
+    failure.status === 304 &&
+    request.headers.has('If-None-Match')
+  );
+}
+
+/** What the store holds under the read's key; null when it holds nothing or does not say. */
+function storedText(holder: JsonTextHolder): Promise<string | null> {
+  const { readStored } = holder;
+  if (!readStored) return Promise.resolve(null);
+  const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
+  return Promise.race([readStored().catch(() => null), gaveUp]);
+}
+
+/** The stored text as an answer: the value this run parsed from it, or parsed when first read. */
+function storedEnvelope(stored: string, holder: JsonTextHolder): unknown {
+  return holder.known?.text === stored ? holder.known.value : lazilyParsedEnvelope(stored);
+}
+
+/**
  * The answer with its text parsed, and the text kept in `holder`. A large text that neither
  * this run nor the transport has parsed already waits for the store to say what it holds:
  * the stored text itself needs no parse.
@@ -80,13 +135,11 @@ function withParsedText(
   // a revalidated list comes back as the same text: the value parsed from it last time serves
   const parsed = [holder.known, holder.parsed].find((known) => known?.text === text);
   if (parsed) return of(event.clone({ body: parsed.value }));
-  const { readStored } = holder;
-  if (!readStored || text.length < SMALLEST_STORED_COMPARE) {
+  // a key this run has met already holds the text it met, so a text unlike that one is new
+  if (holder.known || !holder.readStored || text.length < SMALLEST_STORED_COMPARE) {
     return of(parsedAnswer(event, text, holder));
   }
-  const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
-  const storedText = Promise.race([readStored().catch(() => null), gaveUp]);
-  return from(storedText).pipe(
+  return from(storedText(holder)).pipe(
     map((stored) => {
       const envelope = stored === text ? lazilyParsedEnvelope(text) : undefined;
       if (!envelope) return parsedAnswer(event, text, holder);

@@ -226,6 +226,89 @@ describe('ApiService', () => {
     });
   });
 
+  describe('a reference list, read with the tag of the text the store holds', () => {
+    const path = '/api/Company/GetAllByType?companyType=M';
+    const key = 'KORVEL-PROD-MEMBERCOMPANIES';
+    const notModified = { status: 304, statusText: 'Not Modified', headers: { etag: '"one"' } };
+    /** The API service of a later run of the app: the same store, nothing met yet. */
+    const nextRun = () => TestBed.runInInjectionContext(() => new ApiService());
+    /** Answers one forced read of the member companies; tells the tag it was sent with. */
+    const answerMembers = async (
+      service: ApiService,
+      ...flush: Parameters<ReturnType<HttpTestingController['expectOne']>['flush']>
+    ) => {
+      const delivered = firstValueFrom(service.getAllMemberCompanies(true));
+      const request = http.expectOne(path);
+      const tag = request.request.headers.get('If-None-Match');
+      request.flush(...flush);
+      const answer = await delivered;
+      await settle();
+      return { tag, answer };
+    };
+
+    beforeEach(() => localStorage.clear());
+
+    it('unchanged, comes back "not modified" and is taken from the store; a change replaces it', async () => {
+      const writes = vi.spyOn(store, 'write');
+      const first = await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      const later = nextRun();
+      const unchanged = await answerMembers(later, '', notModified);
+      expect([first.tag, unchanged.tag, unchanged.answer, writes.mock.calls.length]).toEqual([
+        null,
+        '"one"',
+        envelope([{ id: 1 }]),
+        1,
+      ]);
+
+      const changed = await answerMembers(later, sent([{ id: 2 }]), { headers: { etag: '"two"' } });
+      const after = await answerMembers(nextRun(), '', notModified);
+      expect([changed.tag, changed.answer, stored(key), after.tag, after.answer]).toEqual([
+        '"one"',
+        envelope([{ id: 2 }]),
+        envelope([{ id: 2 }]),
+        '"two"',
+        envelope([{ id: 2 }]),
+      ]);
+    });
+
+    it.each<[string, () => void]>([
+      [
+        'the store was full',
+        () =>
+          vi
+            .spyOn(store, 'write')
+            .mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError')),
+      ],
+      ['the write failed', () => (store.failWrites = true)],
+    ])('keeps no tag for a text the store does not hold because %s', async (_case, breakIt) => {
+      await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      breakIt();
+      await answerMembers(api, sent([{ id: 2 }]), { headers: { etag: '"two"' } });
+      expect((await answerMembers(nextRun(), sent([{ id: 2 }]))).tag).toBeNull();
+    });
+
+    it('forgets the tag of an entry found unreadable', async () => {
+      await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      store.entries.set(key, '{"statusCode":200,"re');
+      status = ConnectionStatus.Offline;
+      expect(await firstValueFrom(nextRun().getAllMemberCompanies(true))).toBeNull();
+      status = ConnectionStatus.Online;
+      expect((await answerMembers(nextRun(), sent([{ id: 1 }]))).tag).toBeNull();
+    });
+
+    it("sends no tag with the attendee's own reads", async () => {
+      const read = async () => {
+        const delivered = firstValueFrom(api.getMyNotes(42, true));
+        const request = http.expectOne('/api/Visits/GetMyNotes/42');
+        request.flush(sent(['note']), { headers: { etag: '"notes"' } });
+        await delivered;
+        await settle();
+        return request.request.headers.has('If-None-Match');
+      };
+      expect([await read(), await read()]).toEqual([false, false]);
+    });
+  });
+
   describe('when the server cannot be reached while the device is online', () => {
     let toasts: string[];
     let alerts: string[];

@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
@@ -31,6 +31,7 @@ import {
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
+import { setStoredTag, storedTag } from './stored-tags';
 
 /**
  * The only way to the backend. Cached reads answer from the local store unless the caller
@@ -56,23 +57,23 @@ export class ApiService {
   private readonly known = new Map<string, KnownAnswer>();
 
   getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
-    return this.cachedRead(referenceReadPaths.agenda, 'AGENDA', forceRefresh);
+    return this.referenceRead(referenceReadPaths.agenda, 'AGENDA', forceRefresh);
   }
 
   getAllMemberAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.cachedRead(referenceReadPaths.memberAttendees, 'MEMBERATTENDEES', forceRefresh);
+    return this.referenceRead(referenceReadPaths.memberAttendees, 'MEMBERATTENDEES', forceRefresh);
   }
 
   getAllVendorAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.cachedRead(referenceReadPaths.vendorAttendees, 'VENDORATTENDEES', forceRefresh);
+    return this.referenceRead(referenceReadPaths.vendorAttendees, 'VENDORATTENDEES', forceRefresh);
   }
 
   getAllMemberCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.cachedRead(referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES', forceRefresh);
+    return this.referenceRead(referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES', forceRefresh);
   }
 
   getAllVendorCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.cachedRead(referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES', forceRefresh);
+    return this.referenceRead(referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES', forceRefresh);
   }
 
   getAllVisitedCompanies(
@@ -133,56 +134,88 @@ export class ApiService {
     return this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Offline;
   }
 
-  private cachedRead<T>(
+  /**
+   * A reference list: read with the tag of the text the store holds for it, so that an
+   * unchanged list comes back "not modified", without its body. These are the large reads,
+   * and the same for every attendee.
+   */
+  private referenceRead<T>(
     path: string,
     cacheName: string,
     forceRefresh: boolean,
   ): Observable<ApiResponse<T> | null> {
+    return this.cachedRead(path, cacheName, forceRefresh, environment.apiBaseUrl + path);
+  }
+
+  /** `taggedUrl`: the address whose stored tag is sent along and kept up to date. */
+  private cachedRead<T>(
+    path: string,
+    cacheName: string,
+    forceRefresh: boolean,
+    taggedUrl?: string,
+  ): Observable<ApiResponse<T> | null> {
     const key = `${environment.environmentName}-${cacheName}`;
+    const keepTag: KeepTag | undefined =
+      taggedUrl === undefined ? undefined : (tag) => setStoredTag(taggedUrl, tag);
     if (this.isOnline() && forceRefresh) {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
       const known = this.known.get(key);
-      const holder: JsonTextHolder = {
-        known,
-        readStored: known ? undefined : () => this.storage.getJsonText(key),
-      };
+      const holder: JsonTextHolder = { known, readStored: () => this.storage.getJsonText(key) };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)
         .set(SERVER_UNREACHABLE_HANDLED, true);
+      const tag = taggedUrl === undefined ? null : storedTag(taggedUrl);
       return this.http
         .get(environment.apiBaseUrl + path, {
           responseType: 'text',
           observe: 'response',
+          headers: tag ? new HttpHeaders({ 'If-None-Match': tag }) : undefined,
           context,
           timeout: LIST_TIMEOUT_MS,
         })
         .pipe(
           map((response) => {
             const text = holder.text;
+            const answerTag = response.headers.get('etag');
             if (text !== undefined && holder.sameAsStored) {
               this.takeStored(key, text, response.body as unknown as ApiResponse<unknown>);
+              keepTag?.(answerTag);
             } else if (text !== undefined) {
-              this.keep(key, text, response.body, known);
+              this.keep(key, text, response.body, known, keepTag, answerTag);
             }
             // parsed by the interceptor; the client checks a text body's type only when the
             // body alone is asked for, which is why the whole response is observed
             return response.body as unknown as ApiResponse<T>;
           }),
-          catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure))),
+          catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure, keepTag))),
         );
     }
-    return defer(() => this.readCache<T>(key));
+    return defer(() => this.readCache<T>(key, keepTag));
   }
 
   /** Keeps a fresh answer in the cache, unless the store holds that very text already. */
-  private keep(key: string, text: string, value: unknown, known: KnownAnswer | undefined): void {
-    if (known?.stored && known.text === text) return;
+  private keep(
+    key: string,
+    text: string,
+    value: unknown,
+    known: KnownAnswer | undefined,
+    keepTag: KeepTag | undefined,
+    answerTag: string | null,
+  ): void {
+    if (known?.stored && known.text === text) {
+      keepTag?.(answerTag);
+      return;
+    }
     const answer: KnownAnswer = { text, value, stored: false };
     this.known.set(key, answer);
+    keepTag?.(null);
     // The caller does not wait for the write; a failed write keeps the older content.
     this.storage.setJsonText(key, text).then(
-      () => (answer.stored = true),
+      (onDevice) => {
+        answer.stored = true;
+        if (onDevice) keepTag?.(answerTag);
+      },
       () => undefined,
     );
   }
@@ -196,12 +229,15 @@ export class ApiService {
     whenIdleAfterFirstScreen(() => void envelope.result);
   }
 
-  private async readCache<T>(key: string): Promise<ApiResponse<T> | null> {
+  private async readCache<T>(
+    key: string,
+    keepTag: KeepTag | undefined,
+  ): Promise<ApiResponse<T> | null> {
     const text = await this.storage.getJsonText(key);
     const known = this.known.get(key);
     if (text === null) {
       // what the store holds is unreadable or gone: the next answer is written whatever it is
-      this.known.delete(key);
+      this.forget(key, keepTag);
       return null;
     }
     if (known?.text === text) return known.value as ApiResponse<T>;
@@ -210,18 +246,27 @@ export class ApiService {
       this.known.set(key, { text, value, stored: true });
       return value;
     } catch {
-      this.known.delete(key);
+      this.forget(key, keepTag);
       return null;
     }
+  }
+
+  private forget(key: string, keepTag: KeepTag | undefined): void {
+    this.known.delete(key);
+    keepTag?.(null);
   }
 
   /**
    * A failed forced read: from the cache when the server gave no answer and the key holds
    * one; otherwise the failure as it came, with the alert the interceptor left to us.
    */
-  private async answerUnreachable<T>(key: string, failure: unknown): Promise<ApiResponse<T>> {
+  private async answerUnreachable<T>(
+    key: string,
+    failure: unknown,
+    keepTag: KeepTag | undefined,
+  ): Promise<ApiResponse<T>> {
     if (!isServerUnreachable(failure)) throw failure;
-    const cached = await this.readCache<T>(key);
+    const cached = await this.readCache<T>(key, keepTag);
     if (cached === null) {
       void this.alertService.presentAlert('');
       throw failure;
@@ -260,3 +305,6 @@ export class ApiService {
 interface KnownAnswer extends ParsedText {
   stored: boolean;
 }
+
+/** Records the tag of what the store holds for one reference list; null forgets it. */
+type KeepTag = (tag: string | null) => void;

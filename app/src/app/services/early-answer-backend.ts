@@ -25,12 +25,14 @@ export class EarlyAnswerBackend implements HttpBackend {
   private readonly xhrBackend = inject(HttpXhrBackend);
 
   handle(request: HttpRequest<unknown>): Observable<HttpEvent<unknown>> {
-    const early = sentEarly(request) ? takeEarlyRead(request.urlWithParams) : undefined;
+    const early = sentEarly(request)
+      ? takeEarlyRead(request.urlWithParams, request.headers.get('if-none-match'))
+      : undefined;
     return early ? answerOf(early, request) : this.xhrBackend.handle(request);
   }
 }
 
-/** Only what the early reads send: a plain text GET with the API key and nothing else. */
+/** Only what the early reads send: a plain text GET with the API key, and a list's tag. */
 function sentEarly(request: HttpRequest<unknown>): boolean {
   if (request.method !== 'GET' || request.responseType !== 'text' || request.withCredentials) {
     return false;
@@ -38,7 +40,7 @@ function sentEarly(request: HttpRequest<unknown>): boolean {
   const names = request.headers.keys().map((name) => name.toLowerCase());
   const accept = request.headers.get('accept');
   return (
-    names.every((name) => name === 'api-key' || name === 'accept') &&
+    names.every((name) => name === 'api-key' || name === 'accept' || name === 'if-none-match') &&
     request.headers.get('api-key') === environment.apiKey &&
     (accept === null || accept === CLIENT_ACCEPT)
   );

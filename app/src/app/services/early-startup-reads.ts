@@ -2,6 +2,7 @@ import { ParsedText } from './json-text';
 import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
+import { storedTag } from './stored-tags';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
 export const STARTUP_READ_PATHS = [
@@ -33,6 +34,8 @@ export interface EarlyRead {
 /** A read in flight, or ended, waiting to be taken over. */
 interface SentRead {
   xhr: XMLHttpRequest;
+  /** The stored list's tag it was sent with, as the API service sends it too. */
+  tag: string | null;
   ended?: EarlyEnd;
   onEnd?: (ended: EarlyEnd) => void;
 }
@@ -66,7 +69,7 @@ export function sendEarlyStartupReads(): void {
   if (!mayReadEarly()) return;
   const { reads, closed } = registry();
   if (closed) return;
-  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads);
+  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads, true);
 }
 
 /**
@@ -82,7 +85,7 @@ export function sendEarlyAttendeeReads(companyId: number, attendeeId: number): v
     attendeeReadPaths.visitedCompanies(companyId),
     attendeeReadPaths.myNotes(attendeeId),
   ];
-  for (const path of paths) sendEarlyRead(path, reads);
+  for (const path of paths) sendEarlyRead(path, reads, false);
 }
 
 function mayReadEarly(): boolean {
@@ -93,11 +96,12 @@ function mayReadEarly(): boolean {
   return window.isSecureContext;
 }
 
-function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
+/** `tagged`: a reference list, sent with the tag of the text the store holds for it. */
+function sendEarlyRead(path: string, reads: Map<string, SentRead>, tagged: boolean): void {
   const url = environment.apiBaseUrl + path;
   if (reads.has(url)) return;
   const xhr = new XMLHttpRequest();
-  const read: SentRead = { xhr };
+  const read: SentRead = { xhr, tag: tagged ? storedTag(url) : null };
   const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
     if (read.ended) return;
     const parse = kind === 'load' && !answeredFromDevice(url);
@@ -112,6 +116,7 @@ function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
     xhr.open('GET', url);
     xhr.setRequestHeader('api-key', environment.apiKey);
     xhr.setRequestHeader('Accept', CLIENT_ACCEPT);
+    if (read.tag) xhr.setRequestHeader('If-None-Match', read.tag);
     xhr.timeout = LIST_TIMEOUT_MS;
     xhr.responseType = 'text';
     xhr.send();
@@ -121,13 +126,16 @@ function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
   reads.set(url, read);
 }
 
-/** The early read of that URL, handed out once; undefined when none is waiting. */
-export function takeEarlyRead(url: string): EarlyRead | undefined {
+/**
+ * The early read of that URL, sent with that tag (null: none), handed out once; undefined
+ * when none is waiting.
+ */
+export function takeEarlyRead(url: string, tag: string | null): EarlyRead | undefined {
   const shared = registry();
   shared.closed = true;
   const reads = shared.reads;
   const read = reads.get(url);
-  if (!read) return undefined;
+  if (!read || read.tag !== tag) return undefined;
   reads.delete(url);
   const outcome = new Promise<EarlyEnd>((resolve) => {
     if (read.ended) resolve(read.ended);

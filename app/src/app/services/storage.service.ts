@@ -67,13 +67,16 @@ export class StorageService {
     }
   }
 
-  set(key: string, value: unknown): Promise<void> {
+  async set(key: string, value: unknown): Promise<void> {
     // Serialised at the call, so later changes the caller makes to `value` are not stored.
-    return this.setJsonText(key, JSON.stringify(value));
+    await this.setJsonText(key, JSON.stringify(value));
   }
 
-  /** Stores a value given as its JSON text, as received from the backend. */
-  setJsonText(key: string, text: string): Promise<void> {
+  /**
+   * Stores a value given as its JSON text, as received from the backend. Resolves true once
+   * the text is on the device, false when the store was full and only this run remembers it.
+   */
+  setJsonText(key: string, text: string): Promise<boolean> {
     const started = performance.now();
     return this.askToOpen()
       .then(() => this.store.write(key, text))
@@ -81,12 +84,14 @@ export class StorageService {
         () => {
           this.unsaved.delete(key);
           measure(`store-write ${key}`, started, text.length);
+          return true;
         },
         (error: unknown) => {
           // Any other failure keeps the described rule: the key keeps its earlier content.
           if (!isQuotaError(error)) throw error;
           this.unsaved.set(key, text);
           this.tellStorageFull();
+          return false;
         },
       );
   }
