@@ -221,7 +221,9 @@ describe('cross-origin calls', () => {
       const response = await preflight(origin);
       expect(response.statusCode).toBe(204);
       expect(response.headers['access-control-allow-origin']).toBe(origin);
-      expect(String(response.headers['access-control-allow-headers'])).toContain('api-key');
+      // a reference list is read with the stored text's tag, which a preflight must allow
+      const allowed = String(response.headers['access-control-allow-headers']).split(/,\s*/);
+      expect(allowed).toEqual(expect.arrayContaining(['api-key', 'if-none-match']));
     },
   );
 
