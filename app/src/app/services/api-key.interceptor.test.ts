@@ -200,6 +200,22 @@ describe('ApiKeyInterceptor', () => {
         expect(alerts.create).not.toHaveBeenCalled();
       });
 
+      it('known to this run as stored, is answered without asking the store', async () => {
+        const value = { parsedBefore: true };
+        const readStored = vi.fn(() => Promise.resolve(storedText));
+        const holder: JsonTextHolder = {
+          known: { text: storedText, value, stored: true },
+          readStored,
+        };
+        const answer = getTagged(holder);
+        backend.expectOne('/api/agenda/get').flush('', notModified);
+        expect([await answer, readStored.mock.calls.length, holder.sameAsStored]).toEqual([
+          value,
+          0,
+          true,
+        ]);
+      });
+
       it.each<[string, string | null]>([
         ['nothing', null],
         ['a text that is no envelope', '[1,2]'],

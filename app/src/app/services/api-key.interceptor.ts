@@ -62,8 +62,9 @@ const SMALLEST_STORED_COMPARE = 64 * 1024;
 
 /**
  * The answers of a read asked for as JSON text. One sent with the stored text's tag that comes
- * back "not modified" is answered with that text, as a fresh answer of it would be; where the
- * store does not hold it after all, the read is sent again without the tag.
+ * back "not modified" is answered with that text, as a fresh answer of it would be: the one
+ * this run knows the store holds, or else the one the store answers. Where the store does not
+ * hold it after all, the read is sent again without the tag.
  */
 function textAnswers(
   request: HttpRequest<unknown>,
@@ -75,7 +76,9 @@ function textAnswers(
     catchError((failure: unknown) => {
       if (!notModified(failure, request)) return throwError(() => withParsedBody(failure));
       const untagged = request.clone({ headers: request.headers.delete('If-None-Match') });
-      return from(storedText(holder)).pipe(
+      const { known } = holder;
+      const held = known?.stored ? Promise.resolve(known.text) : storedText(holder);
+      return from(held).pipe(
         switchMap((stored) => {
           const envelope = stored === null ? undefined : storedEnvelope(stored, holder);
           if (stored === null || !envelope) return textAnswers(untagged, next, holder);

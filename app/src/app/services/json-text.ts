@@ -10,8 +10,11 @@ export interface ParsedText {
 /** Receives the raw text of a JSON answer, next to the parsed body the caller gets. */
 export interface JsonTextHolder {
   text?: string;
-  /** The answer last seen under the same key: when the new text is the same, its value is. */
-  known?: ParsedText;
+  /**
+   * The answer last seen under the same key: when the new text is the same, its value is.
+   * `stored`: the store holds that text, so an answer "not modified" is that text too.
+   */
+  known?: ParsedText & { stored?: boolean };
   /** The answer's text and value when the transport parsed it already (the start's early reads). */
   parsed?: ParsedText;
   /**
