@@ -16,6 +16,7 @@ describe('sealedByKeystore', () => {
         calls.push(`read ${key}`);
         return store.read(key);
       },
+      readRecord: (key: string) => store.readRecord(key),
       write: (key: string, text: string) => store.write(key, text),
     };
     let handOver!: (key: CryptoKey) => void;

@@ -37,6 +37,7 @@ export function sealedByKeystore(store: KeyValueStore, keystore: DeviceKeystore)
   return {
     open: (name) => (opening ??= keystore.storeKey(name).then((key) => store.open(name, key))),
     read: (key) => opened().then(() => store.read(key)),
+    readRecord: (key) => opened().then(() => store.readRecord(key)),
     write: (key, text) => opened().then(() => store.write(key, text)),
   };
 }

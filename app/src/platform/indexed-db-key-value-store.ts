@@ -1,6 +1,6 @@
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStore, StoredRecord } from './key-value-store';
 import { PerKeyOrder } from './per-key-order';
-import { ValueCipher } from './value-cipher';
+import { sealedValueId, ValueCipher, type SealedValue } from './value-cipher';
 
 interface OpenStore {
   db: IDBDatabase;
@@ -36,25 +36,31 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
   }
 
   async read(key: string): Promise<string | null> {
+    return (await this.readRecord(key))?.text ?? null;
+  }
+
+  async readRecord(key: string): Promise<StoredRecord | null> {
     // a read answers what the writes of its key made before it have stored
     await this.writes.settled(key);
     const { db, key: cryptoKey, cipher } = await this.opened();
     const sealed: unknown = await request(db.transaction(VALUES).objectStore(VALUES).get(key));
-    return cipher.open(cryptoKey, key, sealed);
+    const text = await cipher.open(cryptoKey, key, sealed);
+    return text === null ? null : { text, id: sealedValueId(sealed as SealedValue) };
   }
 
-  write(key: string, text: string): Promise<void> {
+  write(key: string, text: string): Promise<string> {
     // Sealing takes longer for a longer text: without this, an older, larger answer could be
     // stored after a newer one of the same key.
     return this.writes.run(key, () => this.put(key, text));
   }
 
-  private async put(key: string, text: string): Promise<void> {
+  private async put(key: string, text: string): Promise<string> {
     const { db, key: cryptoKey, cipher } = await this.opened();
     const sealed = await cipher.seal(cryptoKey, key, text);
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).put(sealed, key);
     await committed(tx);
+    return sealedValueId(sealed);
   }
 
   private opened(): Promise<OpenStore> {

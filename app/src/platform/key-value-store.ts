@@ -21,7 +21,18 @@ export interface KeyValueStore {
    * write asked for after `open` waits for that opening, so neither need wait for its answer.
    */
   read(key: string): Promise<string | null>;
-  write(key: string, text: string): Promise<void>;
+  /**
+   * The same, with the id of the write that stored it: each write makes a record of its own,
+   * so an id tells the very text a caller wrote (or read) before from any other.
+   */
+  readRecord(key: string): Promise<StoredRecord | null>;
+  /** Resolves with the id of the record written. */
+  write(key: string, text: string): Promise<string>;
+}
+
+export interface StoredRecord {
+  text: string;
+  id: string;
 }
 
 export const KEY_VALUE_STORE = new InjectionToken<KeyValueStore>('KeyValueStore', {

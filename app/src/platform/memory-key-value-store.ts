@@ -1,12 +1,15 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, StoredRecord } from './key-value-store';
 
 /**
  * A key-value store that lives in memory, for unit tests of code that reads and writes the
- * local store: `entries` shows exactly what was written.
+ * local store: `entries` shows exactly what was written. A text a test puts into `entries`
+ * itself, in place of the one written, reads as a record no write made.
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly entries = new Map<string, string>();
   failWrites = false;
+  private readonly records = new Map<string, StoredRecord>();
+  private writes = 0;
 
   async open(): Promise<void> {}
 
@@ -14,8 +17,18 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.entries.get(key) ?? null;
   }
 
-  async write(key: string, text: string): Promise<void> {
+  async readRecord(key: string): Promise<StoredRecord | null> {
+    const text = this.entries.get(key);
+    if (text === undefined) return null;
+    const written = this.records.get(key);
+    return written?.text === text ? written : { text, id: 'not written by the store' };
+  }
+
+  async write(key: string, text: string): Promise<string> {
     if (this.failWrites) throw new Error('write refused');
     this.entries.set(key, text);
+    const id = `write ${++this.writes}`;
+    this.records.set(key, { text, id });
+    return id;
   }
 }

@@ -48,6 +48,14 @@ export class ValueCipher {
   }
 }
 
+/**
+ * The id of a sealed value: its nonce, random and new at every seal, and bound to the text by
+ * the seal itself (a value with that nonce and any other text does not open).
+ */
+export function sealedValueId(sealed: SealedValue): string {
+  return btoa(String.fromCharCode(...sealed.iv));
+}
+
 function isSealedValue(value: unknown): value is SealedValue {
   const candidate = value as SealedValue | null;
   // Tag checks rather than instanceof: values may come from another realm (a structured

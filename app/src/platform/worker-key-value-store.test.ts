@@ -10,9 +10,9 @@ import { WorkerKeyValueStore } from './worker-key-value-store';
 class HeldWritesStore extends MemoryKeyValueStore {
   private readonly held: Array<() => void> = [];
 
-  override async write(key: string, text: string): Promise<void> {
+  override async write(key: string, text: string): Promise<string> {
     await new Promise<void>((resolve) => this.held.push(resolve));
-    await super.write(key, text);
+    return super.write(key, text);
   }
 
   releaseWrites(): void {
@@ -122,7 +122,8 @@ describe('WorkerKeyValueStore', () => {
     const host: KeyValueStore = {
       open: async (_name, sealingKey) => void openedWith.push(sealingKey),
       read: async () => null,
-      write: async () => undefined,
+      readRecord: async () => null,
+      write: async () => 'written',
     };
     const { store, startHost } = join(host);
     startHost();

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from './key-value-store';
+import type { KeyValueStore, StoredRecord } from './key-value-store';
 import { WorkerChannel, type ChannelWorkerPort } from './worker-channel';
 
 /** Why the calls waiting for a worker that never started are taken over by the page. */
@@ -29,6 +29,7 @@ export class WorkerKeyValueStore implements KeyValueStore {
       // a CryptoKey crosses to the worker as it is, unextractable
       open: (name, sealingKey) => channel.call('open', [name, sealingKey]),
       read: (key) => channel.call('read', [key]),
+      readRecord: (key) => channel.call('readRecord', [key]),
       write: (key, text) => channel.call('write', [key, text]),
     };
   }
@@ -42,7 +43,11 @@ export class WorkerKeyValueStore implements KeyValueStore {
     return this.perform((store) => store.read(key));
   }
 
-  write(key: string, text: string): Promise<void> {
+  readRecord(key: string): Promise<StoredRecord | null> {
+    return this.perform((store) => store.readRecord(key));
+  }
+
+  write(key: string, text: string): Promise<string> {
     return this.perform((store) => store.write(key, text));
   }
 

@@ -185,7 +185,7 @@ describe('ApiKeyInterceptor', () => {
       const notModified = { status: 304, statusText: 'Not Modified' };
 
       it('answered "not modified", is the stored text: no parse, no alert', async () => {
-        const holder: JsonTextHolder = { readStored: () => Promise.resolve(storedText) };
+        const holder: JsonTextHolder = { readTagged: () => Promise.resolve(storedText) };
         const parse = vi.spyOn(JSON, 'parse');
         const answer = getTagged(holder);
         backend.expectOne('/api/agenda/get').flush('', notModified);
@@ -202,14 +202,14 @@ describe('ApiKeyInterceptor', () => {
 
       it('known to this run as stored, is answered without asking the store', async () => {
         const value = { parsedBefore: true };
-        const readStored = vi.fn(() => Promise.resolve(storedText));
+        const readTagged = vi.fn(() => Promise.resolve(storedText));
         const holder: JsonTextHolder = {
           known: { text: storedText, value, stored: true },
-          readStored,
+          readTagged,
         };
         const answer = getTagged(holder);
         backend.expectOne('/api/agenda/get').flush('', notModified);
-        expect([await answer, readStored.mock.calls.length, holder.sameAsStored]).toEqual([
+        expect([await answer, readTagged.mock.calls.length, holder.sameAsStored]).toEqual([
           value,
           0,
           true,
@@ -217,10 +217,13 @@ describe('ApiKeyInterceptor', () => {
       });
 
       it.each<[string, string | null]>([
-        ['nothing', null],
+        ['nothing the tag was kept for', null],
         ['a text that is no envelope', '[1,2]'],
       ])('is sent again without the tag when the store holds %s', async (_, held) => {
-        const holder: JsonTextHolder = { readStored: () => Promise.resolve(held) };
+        const holder: JsonTextHolder = {
+          readStored: () => Promise.resolve('{"statusCode":200,"result":[1,2]}'),
+          readTagged: () => Promise.resolve(held),
+        };
         const answer = getTagged(holder);
         backend.expectOne('/api/agenda/get').flush('', notModified);
         const again = await vi.waitFor(() => backend.expectOne('/api/agenda/get'));
@@ -231,13 +234,13 @@ describe('ApiKeyInterceptor', () => {
       });
 
       it('keeps a failure other than "not modified" as it came, with its alert', async () => {
-        const readStored = vi.fn(() => Promise.resolve(storedText));
-        const answer = getTagged({ readStored }).catch((err: unknown) => err);
+        const readTagged = vi.fn(() => Promise.resolve(storedText));
+        const answer = getTagged({ readTagged }).catch((err: unknown) => err);
         backend
           .expectOne('/api/agenda/get')
           .flush('{"reason":"x"}', { status: 500, statusText: 'E' });
         expect(((await answer) as HttpErrorResponse).status).toBe(500);
-        expect([readStored.mock.calls.length, alerts.create.mock.calls.length]).toEqual([0, 1]);
+        expect([readTagged.mock.calls.length, alerts.create.mock.calls.length]).toEqual([0, 1]);
       });
     });
 

@@ -77,7 +77,7 @@ function textAnswers(
       if (!notModified(failure, request)) return throwError(() => withParsedBody(failure));
       const untagged = request.clone({ headers: request.headers.delete('If-None-Match') });
       const { known } = holder;
-      const held = known?.stored ? Promise.resolve(known.text) : storedText(holder);
+      const held = known?.stored ? Promise.resolve(known.text) : storedText(holder.readTagged);
       return from(held).pipe(
         switchMap((stored) => {
           const envelope = stored === null ? undefined : storedEnvelope(stored, holder);
@@ -110,9 +110,10 @@ function notModified(
   );
 }
 
-/** What the store holds under the read's key; null when it holds nothing or does not say. */
-function storedText(holder: JsonTextHolder): Promise<string | null> {
-  const { readStored } = holder;
+/** What `readStored` answers of the store; null when it holds nothing or does not say. */
+function storedText(
+  readStored: (() => Promise<string | null>) | undefined,
+): Promise<string | null> {
   if (!readStored) return Promise.resolve(null);
   const gaveUp = new Promise<null>((resolve) => setTimeout(resolve, STORED_TEXT_WAIT_MS, null));
   return Promise.race([readStored().catch(() => null), gaveUp]);
@@ -142,7 +143,7 @@ function withParsedText(
   if (holder.known || !holder.readStored || text.length < SMALLEST_STORED_COMPARE) {
     return of(parsedAnswer(event, text, holder));
   }
-  return from(storedText(holder)).pipe(
+  return from(storedText(holder.readStored)).pipe(
     map((stored) => {
       const envelope = stored === text ? lazilyParsedEnvelope(text) : undefined;
       if (!envelope) return parsedAnswer(event, text, holder);

@@ -17,6 +17,7 @@ import { AlertService } from './alert.service';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { ApiService } from './api.service';
 import { ConnectionStatus, NetworkService } from './network.service';
+import { storedTag } from './stored-tags';
 
 describe('ApiService', () => {
   let status: ConnectionStatus;
@@ -229,12 +230,20 @@ describe('ApiService', () => {
   describe('a reference list, read with the tag of the text the store holds', () => {
     const path = '/api/Company/GetAllByType?companyType=M';
     const key = 'KORVEL-PROD-MEMBERCOMPANIES';
-    const notModified = { status: 304, statusText: 'Not Modified', headers: { etag: '"one"' } };
+    const notModified = (etag: string) => ({
+      status: 304,
+      statusText: 'Not Modified',
+      headers: { etag },
+    });
     /** The API service of a later run of the app: the same store, nothing met yet. */
     const nextRun = () => TestBed.runInInjectionContext(() => new ApiService());
-    /** Answers one forced read of the member companies; tells the tag it was sent with. */
+    /**
+     * Answers one forced read of the member companies; tells the tag it was sent with, once
+     * the tag the store's text has is `kept`.
+     */
     const answerMembers = async (
       service: ApiService,
+      kept: string | null,
       ...flush: Parameters<ReturnType<HttpTestingController['expectOne']>['flush']>
     ) => {
       const delivered = firstValueFrom(service.getAllMemberCompanies(true));
@@ -243,6 +252,7 @@ describe('ApiService', () => {
       request.flush(...flush);
       const answer = await delivered;
       await settle();
+      await vi.waitFor(() => expect(storedTag(path)).toBe(kept));
       return { tag, answer };
     };
 
@@ -250,9 +260,11 @@ describe('ApiService', () => {
 
     it('unchanged, comes back "not modified" and is taken from the store; a change replaces it', async () => {
       const writes = vi.spyOn(store, 'write');
-      const first = await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      const first = await answerMembers(api, '"one"', sent([{ id: 1 }]), {
+        headers: { etag: '"one"' },
+      });
       const later = nextRun();
-      const unchanged = await answerMembers(later, '', notModified);
+      const unchanged = await answerMembers(later, '"one"', '', notModified('"one"'));
       expect([first.tag, unchanged.tag, unchanged.answer, writes.mock.calls.length]).toEqual([
         null,
         '"one"',
@@ -260,8 +272,10 @@ describe('ApiService', () => {
         1,
       ]);
 
-      const changed = await answerMembers(later, sent([{ id: 2 }]), { headers: { etag: '"two"' } });
-      const after = await answerMembers(nextRun(), '', notModified);
+      const changed = await answerMembers(later, '"two"', sent([{ id: 2 }]), {
+        headers: { etag: '"two"' },
+      });
+      const after = await answerMembers(nextRun(), '"two"', '', notModified('"two"'));
       expect([changed.tag, changed.answer, stored(key), after.tag, after.answer]).toEqual([
         '"one"',
         envelope([{ id: 2 }]),
@@ -281,19 +295,59 @@ describe('ApiService', () => {
       ],
       ['the write failed', () => (store.failWrites = true)],
     ])('keeps no tag for a text the store does not hold because %s', async (_case, breakIt) => {
-      await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      await answerMembers(api, '"one"', sent([{ id: 1 }]), { headers: { etag: '"one"' } });
       breakIt();
-      await answerMembers(api, sent([{ id: 2 }]), { headers: { etag: '"two"' } });
-      expect((await answerMembers(nextRun(), sent([{ id: 2 }]))).tag).toBeNull();
+      await answerMembers(api, null, sent([{ id: 2 }]), { headers: { etag: '"two"' } });
+      expect((await answerMembers(nextRun(), null, sent([{ id: 2 }]))).tag).toBeNull();
+    });
+
+    it('reads again without the tag when the stored text is not the record the tag names', async () => {
+      await answerMembers(api, '"one"', sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      store.entries.set(key, sent([{ id: 9 }]));
+      const delivered = firstValueFrom(nextRun().getAllMemberCompanies(true));
+      const tagged = http.expectOne(path);
+      expect(tagged.request.headers.get('If-None-Match')).toBe('"one"');
+      tagged.flush('', notModified('"one"'));
+      const again = await vi.waitFor(() => http.expectOne(path));
+      expect(again.request.headers.has('If-None-Match')).toBe(false);
+      again.flush(sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      expect(await delivered).toEqual(envelope([{ id: 1 }]));
+      await settle();
+      expect(stored(key)).toEqual(envelope([{ id: 1 }]));
     });
 
     it('forgets the tag of an entry found unreadable', async () => {
-      await answerMembers(api, sent([{ id: 1 }]), { headers: { etag: '"one"' } });
+      await answerMembers(api, '"one"', sent([{ id: 1 }]), { headers: { etag: '"one"' } });
       store.entries.set(key, '{"statusCode":200,"re');
       status = ConnectionStatus.Offline;
       expect(await firstValueFrom(nextRun().getAllMemberCompanies(true))).toBeNull();
       status = ConnectionStatus.Online;
-      expect((await answerMembers(nextRun(), sent([{ id: 1 }]))).tag).toBeNull();
+      expect((await answerMembers(nextRun(), null, sent([{ id: 1 }]))).tag).toBeNull();
+    });
+
+    describe('a large list read offline in a later run', () => {
+      const companies = (first: number) =>
+        Array.from({ length: 4000 }, (_, id) => ({ id: first + id, n: `Company ${id}` }));
+      const keptText = sent(companies(0));
+
+      const otherText = sent(companies(1));
+      const brokenText = keptText.slice(0, -9);
+
+      it.each<[string, string, number, unknown]>([
+        ['is the text its tag was kept for: not parsed', keptText, 0, JSON.parse(keptText)],
+        ['is another list: parsed', otherText, 1, JSON.parse(otherText)],
+        ['is no JSON at all: missing', brokenText, 1, null],
+      ])('that %s', async (_case, storedText, parses, expected) => {
+        await answerMembers(api, '"one"', keptText, { headers: { etag: '"one"' } });
+        store.entries.set(key, storedText);
+        status = ConnectionStatus.Offline;
+        const parse = vi.spyOn(JSON, 'parse');
+        const answer = await firstValueFrom(nextRun().getAllMemberCompanies(true));
+        // the lists' parses, not the small records read beside them
+        const calls = parse.mock.calls.filter(([text]) => text.length > 64 * 1024).length;
+        parse.mockRestore();
+        expect([calls, answer]).toEqual([parses, expected]);
+      });
     });
 
     it("sends no tag with the attendee's own reads", async () => {

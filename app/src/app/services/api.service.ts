@@ -18,7 +18,7 @@ import { catchError, defer, from, map, Observable } from 'rxjs';
 
 import { AlertService } from './alert.service';
 import { whenIdleAfterFirstScreen } from './first-screen-shown';
-import { JSON_TEXT, JsonTextHolder, ParsedText } from './json-text';
+import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
@@ -31,7 +31,7 @@ import {
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
 import { StorageService } from './storage.service';
-import { setStoredTag, storedTag } from './stored-tags';
+import { keepStoredTag, storedTag, taggedRecord } from './stored-tags';
 
 /**
  * The only way to the backend. Cached reads answer from the local store unless the caller
@@ -155,17 +155,26 @@ export class ApiService {
     taggedUrl?: string,
   ): Observable<ApiResponse<T> | null> {
     const key = `${environment.environmentName}-${cacheName}`;
-    const keepTag: KeepTag | undefined =
-      taggedUrl === undefined ? undefined : (tag) => setStoredTag(taggedUrl, tag);
+    const tags = taggedUrl === undefined ? undefined : tagsOf(taggedUrl);
     if (this.isOnline() && forceRefresh) {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
       const known = this.known.get(key);
-      const holder: JsonTextHolder = { known, readStored: () => this.storage.getJsonText(key) };
+      let read: StoredText | null = null;
+      const readRecord = async () => (read = await this.storage.getJsonRecord(key));
+      const holder: JsonTextHolder = {
+        known,
+        readStored: async () => (await readRecord())?.text ?? null,
+        // an answer "not modified" is the stored text only where it is the one the tag names
+        readTagged: async () => {
+          const record = await readRecord();
+          return record && record.id !== null && record.id === tags?.record() ? record.text : null;
+        },
+      };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)
         .set(SERVER_UNREACHABLE_HANDLED, true);
-      const tag = taggedUrl === undefined ? null : storedTag(taggedUrl);
+      const tag = tags?.sent() ?? null;
       return this.http
         .get(environment.apiBaseUrl + path, {
           responseType: 'text',
@@ -180,18 +189,20 @@ export class ApiService {
             const answerTag = response.headers.get('etag');
             if (text !== undefined && holder.sameAsStored) {
               this.takeStored(key, text, response.body as unknown as ApiResponse<unknown>);
-              keepTag?.(answerTag);
+              // the record just read, where it was read; else the one the tag names already
+              const stored: StoredText | null = read;
+              tags?.keep(answerTag, stored?.text === text ? stored.id : tags.record());
             } else if (text !== undefined) {
-              this.keep(key, text, response.body, known, keepTag, answerTag);
+              this.keep(key, text, response.body, known, tags, answerTag);
             }
             // parsed by the interceptor; the client checks a text body's type only when the
             // body alone is asked for, which is why the whole response is observed
             return response.body as unknown as ApiResponse<T>;
           }),
-          catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure, keepTag))),
+          catchError((failure: unknown) => from(this.answerUnreachable<T>(key, failure, tags))),
         );
     }
-    return defer(() => this.readCache<T>(key, keepTag));
+    return defer(() => this.readCache<T>(key, tags));
   }
 
   /** Keeps a fresh answer in the cache, unless the store holds that very text already. */
@@ -200,21 +211,21 @@ export class ApiService {
     text: string,
     value: unknown,
     known: KnownAnswer | undefined,
-    keepTag: KeepTag | undefined,
+    tags: StoredTags | undefined,
     answerTag: string | null,
   ): void {
     if (known?.stored && known.text === text) {
-      keepTag?.(answerTag);
+      tags?.keep(answerTag, tags.record());
       return;
     }
     const answer: KnownAnswer = { text, value, stored: false };
     this.known.set(key, answer);
-    keepTag?.(null);
+    tags?.keep(null, null);
     // The caller does not wait for the write; a failed write keeps the older content.
     this.storage.setJsonText(key, text).then(
-      (onDevice) => {
+      (record) => {
         answer.stored = true;
-        if (onDevice) keepTag?.(answerTag);
+        tags?.keep(answerTag, record);
       },
       () => undefined,
     );
@@ -231,29 +242,38 @@ export class ApiService {
 
   private async readCache<T>(
     key: string,
-    keepTag: KeepTag | undefined,
+    tags: StoredTags | undefined,
   ): Promise<ApiResponse<T> | null> {
-    const text = await this.storage.getJsonText(key);
+    const record = await this.storage.getJsonRecord(key);
     const known = this.known.get(key);
-    if (text === null) {
+    if (record === null) {
       // what the store holds is unreadable or gone: the next answer is written whatever it is
-      this.forget(key, keepTag);
+      this.forget(key, tags);
       return null;
     }
+    const { text } = record;
     if (known?.text === text) return known.value as ApiResponse<T>;
+    // An offline start reads the five lists and never looks at them. The record the tag names
+    // holds a text that parsed when it was kept: it is parsed once the first screen is up.
+    const tagged = record.id !== null && record.id === tags?.record();
+    const envelope = tagged ? lazilyParsedEnvelope(text) : undefined;
+    if (envelope) {
+      this.takeStored(key, text, envelope);
+      return envelope as ApiResponse<T>;
+    }
     try {
       const value = JSON.parse(text) as ApiResponse<T>;
       this.known.set(key, { text, value, stored: true });
       return value;
     } catch {
-      this.forget(key, keepTag);
+      this.forget(key, tags);
       return null;
     }
   }
 
-  private forget(key: string, keepTag: KeepTag | undefined): void {
+  private forget(key: string, tags: StoredTags | undefined): void {
     this.known.delete(key);
-    keepTag?.(null);
+    tags?.keep(null, null);
   }
 
   /**
@@ -263,10 +283,10 @@ export class ApiService {
   private async answerUnreachable<T>(
     key: string,
     failure: unknown,
-    keepTag: KeepTag | undefined,
+    tags: StoredTags | undefined,
   ): Promise<ApiResponse<T>> {
     if (!isServerUnreachable(failure)) throw failure;
-    const cached = await this.readCache<T>(key, keepTag);
+    const cached = await this.readCache<T>(key, tags);
     if (cached === null) {
       void this.alertService.presentAlert('');
       throw failure;
@@ -306,5 +326,26 @@ interface KnownAnswer extends ParsedText {
   stored: boolean;
 }
 
-/** Records the tag of what the store holds for one reference list; null forgets it. */
-type KeepTag = (tag: string | null) => void;
+/** A text the store holds, with the id of its record (null: only in this run's memory). */
+interface StoredText {
+  text: string;
+  id: string | null;
+}
+
+/** The stored tag of one reference list's address. */
+interface StoredTags {
+  /** The tag to send with the read. */
+  sent(): string | null;
+  /** The id of the store's record that the tag was kept for. */
+  record(): string | null;
+  /** Keeps `tag` for the store's record `record`; a null tag or record forgets it. */
+  keep(tag: string | null, record: string | null): void;
+}
+
+function tagsOf(url: string): StoredTags {
+  return {
+    sent: () => storedTag(url),
+    record: () => taggedRecord(url),
+    keep: (tag, record) => keepStoredTag(url, tag, record),
+  };
+}

@@ -18,11 +18,16 @@ export interface JsonTextHolder {
   /** The answer's text and value when the transport parsed it already (the start's early reads). */
   parsed?: ParsedText;
   /**
-   * Reads the text the store holds under the read's key: for a large answer under a key this
-   * run has not met yet, and for an answer "not modified". The store holds only answers that
-   * parsed, so an answer of that very text is not parsed again until its result is read.
+   * Reads the text the store holds under the read's key, for a large answer under a key this
+   * run has not met yet. The store holds only answers that parsed, so an answer of that very
+   * text is not parsed again until its result is read.
    */
   readStored?: () => Promise<string | null>;
+  /**
+   * For an answer "not modified": the stored text, where it is the very text whose tag the
+   * read was sent with; null otherwise.
+   */
+  readTagged?: () => Promise<string | null>;
   /** Set once the answer turned out to be the stored text. */
   sameAsStored?: boolean;
 }

@@ -10,9 +10,9 @@ import { STORAGE_FULL_NOTICE, StorageService } from './storage.service';
 class FullStore extends MemoryKeyValueStore {
   refusal: Error | undefined;
 
-  override async write(key: string, text: string): Promise<void> {
+  override async write(key: string, text: string): Promise<string> {
     if (this.refusal) throw this.refusal;
-    await super.write(key, text);
+    return super.write(key, text);
   }
 }
 
@@ -40,8 +40,8 @@ describe('StorageService', () => {
       calls.push('open');
       return new Promise<void>(() => undefined);
     };
-    const read = store.read.bind(store);
-    store.read = (key) => {
+    const read = store.readRecord.bind(store);
+    store.readRecord = (key) => {
       calls.push(`read ${key}`);
       return read(key);
     };

@@ -56,12 +56,22 @@ export class StorageService {
 
   /** The JSON text last written under `key`, unparsed; null when never written or unreadable. */
   async getJsonText(key: string): Promise<string | null> {
+    return (await this.getJsonRecord(key))?.text ?? null;
+  }
+
+  /**
+   * The same, with the id of the record on the device that holds it: null for a text only
+   * this run remembers, because the store was full.
+   */
+  async getJsonRecord(key: string): Promise<{ text: string; id: string | null } | null> {
     await this.askToOpen();
     const started = performance.now();
     try {
-      const text = this.unsaved.get(key) ?? (await this.store.read(key));
+      const unsaved = this.unsaved.get(key);
+      const record = unsaved === undefined ? await this.store.readRecord(key) : null;
+      const text = unsaved ?? record?.text ?? null;
       measure(`store-read ${key}`, started, text?.length ?? 0);
-      return text;
+      return text === null ? null : { text, id: record?.id ?? null };
     } catch {
       return null;
     }
@@ -73,25 +83,26 @@ export class StorageService {
   }
 
   /**
-   * Stores a value given as its JSON text, as received from the backend. Resolves true once
-   * the text is on the device, false when the store was full and only this run remembers it.
+   * Stores a value given as its JSON text, as received from the backend. Resolves with the id
+   * of the record once the text is on the device; null when the store was full and only this
+   * run remembers it.
    */
-  setJsonText(key: string, text: string): Promise<boolean> {
+  setJsonText(key: string, text: string): Promise<string | null> {
     const started = performance.now();
     return this.askToOpen()
       .then(() => this.store.write(key, text))
       .then(
-        () => {
+        (id) => {
           this.unsaved.delete(key);
           measure(`store-write ${key}`, started, text.length);
-          return true;
+          return id;
         },
         (error: unknown) => {
           // Any other failure keeps the described rule: the key keeps its earlier content.
           if (!isQuotaError(error)) throw error;
           this.unsaved.set(key, text);
           this.tellStorageFull();
-          return false;
+          return null;
         },
       );
   }
