@@ -207,7 +207,8 @@ describe('a broken or full local store', () => {
       await openTab(page, 'Members', 'tabs/members');
       await expect.poll(() => page.locator('app-members .company-divider').count()).toBe(0);
       await openTab(page, 'Home', 'tabs/home');
-      expect(await page.locator('app-home').isVisible()).toBe(true);
+      // the tab change may still be under way on a busy machine
+      await expect.poll(() => page.locator('app-home').isVisible()).toBe(true);
 
       // online again: the list is fetched and the entry replaced, so it answers offline too
       await app.context.setOffline(false);
