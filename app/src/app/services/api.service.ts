@@ -30,7 +30,7 @@ import {
   SERVER_UNREACHABLE_QUIET_MS,
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
-import { StorageService } from './storage.service';
+import { StorageService, StoredJson } from './storage.service';
 import { keepStoredTag, storedTag, taggedRecord } from './stored-tags';
 
 /**
@@ -160,7 +160,7 @@ export class ApiService {
       // The answer's own text is what the cache stores: the envelope as received, without
       // serialising the parsed lists again on the way to the store.
       const known = this.known.get(key);
-      let read: StoredText | null = null;
+      let read: StoredJson | null = null;
       const readRecord = async () => (read = await this.storage.getJsonRecord(key));
       const holder: JsonTextHolder = {
         known,
@@ -168,7 +168,7 @@ export class ApiService {
         // an answer "not modified" is the stored text only where it is the one the tag names
         readTagged: async () => {
           const record = await readRecord();
-          return record && record.id !== null && record.id === tags?.record() ? record.text : null;
+          return record && tags?.names(record) ? record.text : null;
         },
       };
       const context = new HttpContext()
@@ -190,7 +190,7 @@ export class ApiService {
             if (text !== undefined && holder.sameAsStored) {
               this.takeStored(key, text, response.body as unknown as ApiResponse<unknown>);
               // the record just read, where it was read; else the one the tag names already
-              const stored: StoredText | null = read;
+              const stored: StoredJson | null = read;
               tags?.keep(answerTag, stored?.text === text ? stored.id : tags.record());
             } else if (text !== undefined) {
               this.keep(key, text, response.body, known, tags, answerTag);
@@ -255,8 +255,7 @@ export class ApiService {
     if (known?.text === text) return known.value as ApiResponse<T>;
     // An offline start reads the five lists and never looks at them. The record the tag names
     // holds a text that parsed when it was kept: it is parsed once the first screen is up.
-    const tagged = record.id !== null && record.id === tags?.record();
-    const envelope = tagged ? lazilyParsedEnvelope(text) : undefined;
+    const envelope = tags?.names(record) ? lazilyParsedEnvelope(text) : undefined;
     if (envelope) {
       this.takeStored(key, text, envelope);
       return envelope as ApiResponse<T>;
@@ -326,18 +325,14 @@ interface KnownAnswer extends ParsedText {
   stored: boolean;
 }
 
-/** A text the store holds, with the id of its record (null: only in this run's memory). */
-interface StoredText {
-  text: string;
-  id: string | null;
-}
-
 /** The stored tag of one reference list's address. */
 interface StoredTags {
   /** The tag to send with the read. */
   sent(): string | null;
   /** The id of the store's record that the tag was kept for. */
   record(): string | null;
+  /** Whether `stored` is that record. */
+  names(stored: StoredJson): boolean;
   /** Keeps `tag` for the store's record `record`; a null tag or record forgets it. */
   keep(tag: string | null, record: string | null): void;
 }
@@ -346,6 +341,7 @@ function tagsOf(url: string): StoredTags {
   return {
     sent: () => storedTag(url),
     record: () => taggedRecord(url),
+    names: (stored) => stored.id !== null && stored.id === taggedRecord(url),
     keep: (tag, record) => keepStoredTag(url, tag, record),
   };
 }

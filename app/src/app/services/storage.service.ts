@@ -63,7 +63,7 @@ export class StorageService {
    * The same, with the id of the record on the device that holds it: null for a text only
    * this run remembers, because the store was full.
    */
-  async getJsonRecord(key: string): Promise<{ text: string; id: string | null } | null> {
+  async getJsonRecord(key: string): Promise<StoredJson | null> {
     await this.askToOpen();
     const started = performance.now();
     try {
@@ -118,6 +118,12 @@ export class StorageService {
     await this.store.open(STORE_NAME);
     measure('store-open', started, 0);
   }
+}
+
+/** A JSON text the store holds, with the id of its record (null: only in this run's memory). */
+export interface StoredJson {
+  text: string;
+  id: string | null;
 }
 
 /** A refusal for quota, whether thrown in the page or reported by the store's worker. */
