@@ -22,7 +22,7 @@ const TARGET_RATIO = 1.3;
 // now runs right after that paint.
 const waitForHomeSource = `(name) => new Promise((resolve) => {
   const shown = () => {
-    const welcome = document.querySelector('app-home ion-item-divider.welcome');
+    const welcome = document.querySelector('app-home .welcome');
     if (!welcome || welcome.textContent !== 'Welcome! ' + name) return false;
     return !welcome.closest('.ion-page-hidden, .ion-page-invisible');
   };

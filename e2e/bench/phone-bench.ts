@@ -266,7 +266,7 @@ async function benchProfile(
       progress('warm starts');
       await page.close();
       await device.throttle.use(profile);
-      const home = shownSource('app-home ion-item-divider.welcome', `Welcome! ${who.name}`);
+      const home = shownSource('app-home .welcome', `Welcome! ${who.name}`);
       // one warm start to settle, then the measured ones
       for (let i = -1; i < (run === 0 ? warmRuns : 0); i++) {
         device.throttle.takeRequests();

@@ -52,7 +52,7 @@ async function signInAuditing(page: Page, who: DemoAttendee, name: string) {
   await audit(page, `${name}: type choice`);
   await chooseType(page, who);
   await signInFrom(page, who, 'false', (screen) => audit(page, `${name}: ${screen}`));
-  await page.locator('app-home ion-item', { hasText: 'My Profile' }).waitFor();
+  await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).waitFor();
   await audit(page, `${name}: home`);
 }
 
@@ -66,7 +66,7 @@ async function auditInformationScreens(page: Page, name: string) {
   await audit(page, `${name}: member list`);
 
   await openTab(page, 'Home', 'tabs/home');
-  await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
+  await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).click();
   await page.waitForURL('**/tabs/myprofile');
   await expect.poll(() => page.locator('app-myprofile .company').textContent()).not.toBe('');
   await audit(page, `${name}: profile`);
@@ -98,7 +98,7 @@ async function auditNoteEntry(page: Page, name: string, listScreen: string, atte
 
 async function auditMyNotes(page: Page, name: string, firstSegment: '0' | '1') {
   await openTab(page, 'Home', 'tabs/home');
-  await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+  await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
   await page.waitForURL(`**/tabs/mynotes/${firstSegment}`);
   const screen = page.locator('app-mynotes');
   const labels = firstSegment === '0' ? ['SUPPLIERS', 'MEMBERS'] : ['MEMBERS', 'SUPPLIERS'];
@@ -245,7 +245,7 @@ describe('a member with the keyboard alone', () => {
     await press('Enter');
 
     await arrived(page, 'tabs/home', 'KORVEL® SHOWS', 'Home');
-    await tabTo(page, 'ion-item', 'Scan Badge');
+    await tabTo(page, '.menu-entry', 'Scan Badge');
     await press('Enter');
 
     await arrived(page, 'tabs/scan-sucess', 'NOTES', 'Scan result');
@@ -259,7 +259,7 @@ describe('a member with the keyboard alone', () => {
     await press('Enter');
 
     await arrived(page, 'tabs/home', 'KORVEL® SHOWS', 'Home');
-    await tabTo(page, 'ion-item', 'My Notes');
+    await tabTo(page, '.menu-entry', 'My Notes');
     await press('Enter');
 
     await arrived(page, 'tabs/mynotes/0', 'MY NOTES', 'My notes');
@@ -357,10 +357,10 @@ describe('text at 200 %', () => {
         .locator(selector)
         .first()
         .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
-    await page.locator('app-home ion-item', { hasText: 'My Profile' }).waitFor();
+    await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).waitFor();
     expect(await fontPx('ion-tab-button')).toBe(24);
     await screenSettled(page);
-    expect(await cutTexts(page, 'app-home', ['ion-label'])).toEqual([]);
+    expect(await cutTexts(page, 'app-home', ['.menu-label', '.menu-divider'])).toEqual([]);
     await screenSettled(page);
     expect(await cutTexts(page, 'ion-tab-bar', ['ion-tab-button ion-label'])).toEqual([]);
     await app.screenshot('text-200-home');
@@ -399,7 +399,7 @@ describe('text at 200 %', () => {
     await app.screenshot('text-200-agenda');
 
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).click();
     await page.waitForURL('**/tabs/myprofile');
     await expect
       .poll(() => page.locator('app-myprofile .company').textContent())
@@ -409,7 +409,7 @@ describe('text at 200 %', () => {
     await app.screenshot('text-200-profile');
 
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
     await page.locator('app-mynotes .empty-notice h3').waitFor();
     await screenSettled(page);
@@ -419,7 +419,7 @@ describe('text at 200 %', () => {
     ).toEqual([]);
 
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'Change Member#' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'Change Member#' }).click();
     await page.waitForURL('**/login-member/M/true');
     await page.locator('app-login-member ion-input').waitFor();
     await screenSettled(page);

@@ -71,7 +71,7 @@ describe('a venue network that cannot reach the server', () => {
     await supplierRows(app.page).first().waitFor();
     // and My Notes, the last list a start-up refreshes
     await openTab(app.page, 'Home', 'tabs/home');
-    await app.page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await app.page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await app.page.waitForURL('**/tabs/mynotes/0');
     await app.page.locator('app-mynotes ion-content').waitFor();
   });

@@ -87,7 +87,7 @@ describe.skipIf(skipped)('the app behind Caddy with tls internal', () => {
     const offline = await context.newPage();
     await offline.goto(caddy.url);
     await offline.waitForURL('**/tabs/home');
-    await offline.locator('app-home ion-item', { hasText: 'Scan Badge' }).waitFor();
+    await offline.locator('app-home .menu-entry', { hasText: 'Scan Badge' }).waitFor();
     await offline.screenshot({ path: path.join(resultsDir, 'caddy-offline-home.png') });
 
     // The proxy told the backend who asked, and over what.

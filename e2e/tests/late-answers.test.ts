@@ -22,7 +22,7 @@ describe('answers that arrive after the screen is shown', () => {
     await openTab(page, 'Home', 'tabs/home');
     const release = await answerLate(page.context(), request);
     try {
-      await page.locator('app-home ion-item', { hasText: entry }).click();
+      await page.locator('app-home .menu-entry', { hasText: entry }).click();
       await page.waitForURL(`**/${route}`);
       const screen = page.locator(screenTag);
       // the loading placeholders show until the answer comes, and go once it has

@@ -164,7 +164,7 @@ describe('directories as a member', () => {
   it('shows the profile of the signed-in attendee and reveals the PIN on a tap', async () => {
     const { page, app } = session;
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).click();
     await page.waitForURL('**/tabs/myprofile');
     const screen = page.locator('app-myprofile');
     await expect.poll(() => screen.locator('.company').textContent()).toBe('Alder Creek Hardware');
@@ -241,7 +241,7 @@ describe('directories as a member', () => {
     await expect.poll(() => page.locator('app-agenda ion-item-divider').count()).toBe(3);
 
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
     await expect
       .poll(() => page.locator('app-mynotes .empty-notice h3').textContent())

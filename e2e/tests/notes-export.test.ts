@@ -46,7 +46,7 @@ describe('exporting My notes', () => {
 
   it('downloads the notes as CSV, online and again offline from the cached notes', async () => {
     const { page, app } = session;
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
     await page.locator('app-mynotes .note-text').first().waitFor();
     await app.screenshot('notes-export-header');

@@ -70,7 +70,7 @@ describe('notes from the lists as a member', () => {
   it('shows the note in My notes under SUPPLIERS and edits it from there', async () => {
     const { page, app, server } = session;
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
     const screen = page.locator('app-mynotes');
     const note = screen.locator('ion-item', { hasText: 'Yvonne Mbeki' });
@@ -171,7 +171,7 @@ describe('notes from the lists as a supplier', () => {
     await page.waitForURL('**/tabs/members');
 
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/1');
     const screen = page.locator('app-mynotes');
     const note = screen.locator('ion-item', { hasText: 'Dana Brennan' });

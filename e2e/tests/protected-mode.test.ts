@@ -103,7 +103,7 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
   });
 
   it('shows the PIN as typed on the profile', async () => {
-    await page.locator('app-home ion-item', { hasText: 'My Profile' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).click();
     await page.waitForURL('**/tabs/myprofile');
     const pin = page.locator('app-myprofile .pin');
     await expect.poll(() => pin.textContent()).toBe('******');
@@ -128,7 +128,7 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
       { from_user_id: dana.id, to_user_id: zachary.id, notes: 'Wants the protected price list.' },
     ]);
 
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await page.waitForURL('**/tabs/mynotes/0');
     const note = page.locator('app-mynotes ion-item', { hasText: 'Zachary Thornbury' });
     await expect
@@ -146,7 +146,7 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
       db.close();
     }
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home ion-item', { hasText: 'My Notes' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
     await waitForToast(page, 'Your sign-in has ended. Please sign in again.');
     await page.waitForURL('**/login-type');
     await app.screenshot('protected-signed-out');

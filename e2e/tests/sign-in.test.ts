@@ -28,13 +28,13 @@ const supplierMenu = [
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function menuLabels(page: Page): Promise<string[]> {
-  const labels = page.locator('app-home ion-item ion-label');
+  const labels = page.locator('app-home .menu-label');
   await labels.first().waitFor();
   return (await labels.allTextContents()).map((text) => text.trim());
 }
 
 async function welcomeLine(page: Page): Promise<string> {
-  return (await page.locator('app-home ion-item-divider.welcome').textContent()) ?? '';
+  return (await page.locator('app-home .welcome').textContent()) ?? '';
 }
 
 /** Waits until the home menu greets `name`. */
@@ -245,7 +245,7 @@ describe('sign-in', () => {
     await chooseType(page, dana);
     await signInFrom(page, dana, 'false');
 
-    await page.locator('app-home ion-item', { hasText: 'Change Member#' }).click();
+    await page.locator('app-home .menu-entry', { hasText: 'Change Member#' }).click();
     await page.waitForURL('**/login-member/M/true');
     await visibleInput(page).fill(dana.companyNumber);
     await button(page, 'NEXT').click();

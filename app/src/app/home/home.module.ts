@@ -4,35 +4,26 @@ import { RouterModule } from '@angular/router';
 import {
   IonContent,
   IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonRouterLink,
+  IonRouterLinkWithHref,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { MenuIconDirective } from './menu-icon.directive';
 
 @NgModule({
   imports: [
     CommonModule,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonRouterLink,
+    IonRouterLinkWithHref,
     IonTitle,
     IonToolbar,
     RouterModule,
     HomePageRoutingModule,
   ],
-  declarations: [HomePage],
+  declarations: [HomePage, MenuIconDirective],
 })
 export class HomePageModule {}

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { registerAppIcons } from '../services/app-icons';
 import { AuthenticationService } from '../services/authentication.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { HomePage } from './home.page';
@@ -37,10 +36,27 @@ const supplierMenu = memberMenu.map((label) =>
   label === 'Change Member#' ? 'Change Supplier#' : label,
 );
 
-describe('HomePage', () => {
-  // the icons the app registers at its start
-  beforeAll(registerAppIcons);
+// where each entry leads, by label, for each kind of attendee
+const memberTargets = {
+  Agenda: '/tabs/agenda',
+  'Member List': '/tabs/members',
+  'Supplier List': '/tabs/suppliers-m',
+  'Scan Badge': '/tabs/scan',
+  'My Notes': '/tabs/mynotes/0',
+  'Change Member#': '/login-member/M/true',
+  'My Profile': '/tabs/myprofile',
+};
+const supplierTargets = {
+  Agenda: '/tabs/agenda',
+  'Member List': '/tabs/members',
+  'Supplier List': '/tabs/suppliers-v',
+  'Scan Badge': '/tabs/scan',
+  'My Notes': '/tabs/mynotes/1',
+  'Change Supplier#': '/login-member/V/true',
+  'My Profile': '/tabs/myprofile',
+};
 
+describe('HomePage', () => {
   let store: MemoryKeyValueStore;
 
   beforeEach(() => {
@@ -51,24 +67,23 @@ describe('HomePage', () => {
     });
   });
 
-  // The toolkit's labels report their text once they have drawn, in the frame after a change.
-  const drawn = async () => {
-    for (let frame = 0; frame < 2; frame++) await new Promise(requestAnimationFrame);
-  };
-
   async function render() {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    await drawn();
     const host = fixture.nativeElement as HTMLElement;
     return {
       fixture,
-      update: async () => {
-        fixture.detectChanges();
-        await drawn();
-      },
+      update: () => fixture.detectChanges(),
       welcome: () => host.querySelector('.welcome')?.textContent,
-      labels: () => Array.from(host.querySelectorAll('ion-item ion-label'), (l) => l.textContent),
+      labels: () => Array.from(host.querySelectorAll('.menu-label'), (l) => l.textContent),
+      targets: () =>
+        Object.fromEntries(
+          Array.from(host.querySelectorAll('a'), (a) => [a.textContent, new URL(a.href).pathname]),
+        ),
+      pictures: () =>
+        Array.from(host.querySelectorAll('a'), (a) =>
+          Array.from(a.querySelectorAll('svg'), (svg) => svg.parentElement?.className),
+        ),
     };
   }
 
@@ -84,19 +99,33 @@ describe('HomePage', () => {
     expect(home.labels()).toEqual(labels);
   });
 
+  it.each([
+    ['a member', attendee('Dana Brennan', 'M'), memberTargets],
+    ['a supplier', attendee('Yvonne Mbeki', 'V'), supplierTargets],
+  ])(
+    'leads %s from each entry to its screen, each with a picture',
+    async (_case, stored, targets) => {
+      store.entries.set('ME', JSON.stringify(JSON.stringify(stored)));
+      await TestBed.inject(AuthenticationService).startupRead;
+      const home = await render();
+      expect(home.targets()).toEqual(targets);
+      expect(home.pictures()).toEqual(Object.keys(targets).map(() => ['menu-icon', 'menu-arrow']));
+    },
+  );
+
   it('shows only the common entries until an attendee is handed over, then follows each one at once', async () => {
     const auth = TestBed.inject(AuthenticationService);
     const home = await render();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! ', everybody]);
     await auth.startupRead;
-    await home.update();
+    home.update();
     expect(home.labels()).toEqual(everybody);
 
     auth.setLoggedInUser(attendee('Tobias Quintero', 'M'));
-    await home.update();
+    home.update();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Tobias Quintero', memberMenu]);
     auth.setLoggedInUser(attendee('Yvonne Mbeki', 'V'));
-    await home.update();
+    home.update();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Yvonne Mbeki', supplierMenu]);
   });
 });

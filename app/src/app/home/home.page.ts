@@ -3,7 +3,11 @@ import { Component } from '@angular/core';
 import { attendeeKind } from '../services/attendee-kind';
 import { followSignedInAttendee } from '../services/signed-in-attendee';
 
-/** The main menu; its entries follow the signed-in attendee's kind. */
+/**
+ * The main menu; its entries follow the signed-in attendee's kind. Its rows are plain links
+ * drawn like the toolkit's items: the menu is the first screen of every start, and a toolkit
+ * item with its icons is several components to set up where a link is one element.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
