@@ -9,12 +9,13 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 
+import { AppIconDirective } from '../services/app-icon.directive';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
-import { MenuIconDirective } from './menu-icon.directive';
 
 @NgModule({
   imports: [
+    AppIconDirective,
     CommonModule,
     IonContent,
     IonHeader,
@@ -24,6 +25,6 @@ import { MenuIconDirective } from './menu-icon.directive';
     RouterModule,
     HomePageRoutingModule,
   ],
-  declarations: [HomePage, MenuIconDirective],
+  declarations: [HomePage],
 })
 export class HomePageModule {}

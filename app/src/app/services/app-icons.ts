@@ -67,9 +67,10 @@ const pictures = new Map<AppIconName, SVGSVGElement>();
 export function iconPicture(name: AppIconName): SVGSVGElement {
   let picture = pictures.get(name);
   if (!picture) {
-    const source = appIcons[name].slice(appIcons[name].indexOf(',') + 1);
-    picture = new DOMParser().parseFromString(source, 'image/svg+xml')
-      .documentElement as unknown as SVGSVGElement;
+    // parsed as a fragment: a parser of its own would make a whole document for each picture
+    const source = document.createElement('template');
+    source.innerHTML = appIcons[name].slice(appIcons[name].indexOf(',') + 1);
+    picture = source.content.firstElementChild as SVGSVGElement;
     // what the icon component's own stylesheet gives these classes
     for (const part of Array.from(picture.querySelectorAll('.ionicon-fill-none'))) {
       part.setAttribute('fill', 'none');
@@ -82,5 +83,5 @@ export function iconPicture(name: AppIconName): SVGSVGElement {
     picture.setAttribute('aria-hidden', 'true');
     pictures.set(name, picture);
   }
-  return document.importNode(picture, true);
+  return picture.cloneNode(true) as SVGSVGElement;
 }
