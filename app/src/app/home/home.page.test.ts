@@ -127,5 +127,7 @@ describe('HomePage', () => {
     auth.setLoggedInUser(attendee('Yvonne Mbeki', 'V'));
     home.update();
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Yvonne Mbeki', supplierMenu]);
+    expect(home.targets()).toEqual(supplierTargets);
+    expect(home.pictures()).toEqual(supplierMenu.map(() => ['menu-icon', 'menu-arrow']));
   });
 });

@@ -1,7 +1,8 @@
-import { Component } from '@angular/core';
+import { Component, computed } from '@angular/core';
 
 import { attendeeKind } from '../services/attendee-kind';
 import { followSignedInAttendee } from '../services/signed-in-attendee';
+import { homeMenu } from './home-menu';
 
 /**
  * The main menu; its entries follow the signed-in attendee's kind. Its rows are plain links
@@ -16,12 +17,5 @@ import { followSignedInAttendee } from '../services/signed-in-attendee';
 })
 export class HomePage {
   readonly me = followSignedInAttendee();
-
-  isMember(): boolean {
-    return attendeeKind(this.me()) === 'member';
-  }
-
-  isSupplier(): boolean {
-    return attendeeKind(this.me()) === 'supplier';
-  }
+  readonly menu = computed(() => homeMenu(attendeeKind(this.me())));
 }

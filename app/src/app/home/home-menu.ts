@@ -1,0 +1,34 @@
+import { AppIconName } from '../services/app-icons';
+import { AttendeeKind } from '../services/attendee-kind';
+
+export interface MenuEntry {
+  label: string;
+  icon: AppIconName;
+  target: string;
+}
+
+type Row = MenuEntry & { for?: AttendeeKind };
+
+const upperGroup: Row[] = [
+  { label: 'Agenda', icon: 'calendar', target: '/tabs/agenda' },
+  { label: 'Member List', icon: 'contacts', target: '/tabs/members' },
+  { label: 'Supplier List', icon: 'people', target: '/tabs/suppliers-m', for: 'member' },
+  { label: 'Supplier List', icon: 'people', target: '/tabs/suppliers-v', for: 'supplier' },
+];
+
+const lowerGroup: Row[] = [
+  { label: 'Scan Badge', icon: 'qr-scanner', target: '/tabs/scan' },
+  { label: 'My Notes', icon: 'create', target: '/tabs/mynotes/0', for: 'member' },
+  { label: 'Change Member#', icon: 'contact', target: '/login-member/M/true', for: 'member' },
+  { label: 'My Notes', icon: 'create', target: '/tabs/mynotes/1', for: 'supplier' },
+  { label: 'Change Supplier#', icon: 'contact', target: '/login-member/V/true', for: 'supplier' },
+  { label: 'My Profile', icon: 'person', target: '/tabs/myprofile' },
+];
+
+const shownTo = (rows: Row[], kind: AttendeeKind | undefined): MenuEntry[] =>
+  rows.filter((row) => row.for === undefined || row.for === kind);
+
+/** The home menu's two groups of entries for an attendee of this kind, or of neither. */
+export function homeMenu(kind: AttendeeKind | undefined): [MenuEntry[], MenuEntry[]] {
+  return [shownTo(upperGroup, kind), shownTo(lowerGroup, kind)];
+}
