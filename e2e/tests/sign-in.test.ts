@@ -237,6 +237,17 @@ describe('sign-in', () => {
       'members:Members',
     ]);
     await app.screenshot('sign-in-home-supplier');
+
+    // A phone's browser keeps a tapped spot hovered, as the pointer left after a click does
+    // here. The device has no hover, so the row the attendee came back to is not tinted.
+    const row = page.locator('app-home .menu-entry', { hasText: 'Member List' });
+    await row.click();
+    await page.waitForURL('**/tabs/members');
+    await page.goBack();
+    await page.waitForURL('**/tabs/home');
+    await expect
+      .poll(() => row.evaluate((link) => getComputedStyle(link).backgroundColor))
+      .toBe('rgba(0, 0, 0, 0)');
   });
 
   it('"Change Member#" signs in somebody else, and the home menu follows at once', async () => {
