@@ -61,8 +61,9 @@ const pictures = new Map<AppIconName, SVGSVGElement>();
  * A copy of an icon's picture as an inline SVG element, which takes its colour from the text
  * around it. The home menu and the tab bar draw their icons this way: an `ion-icon` is a
  * component of its own, which parses the picture again into a shadow tree for every copy,
- * and the menu's first frame is on the path of every start. (An icon as a CSS image costs more still: each
- * picture becomes a document of its own.) The picture is parsed once per name.
+ * and the menu's first frame is on the path of every start. (An icon as a CSS image costs
+ * more still: each picture becomes a document of its own.) The picture is parsed once per
+ * name.
  */
 export function iconPicture(name: AppIconName): SVGSVGElement {
   let picture = pictures.get(name);
@@ -78,6 +79,9 @@ export function iconPicture(name: AppIconName): SVGSVGElement {
     for (const part of Array.from(picture.querySelectorAll('.ionicon-stroke-width'))) {
       part.setAttribute('stroke-width', '32');
     }
+    // drawn in the text's colour, which the element around the picture sets
+    picture.setAttribute('fill', 'currentColor');
+    picture.setAttribute('stroke', 'currentColor');
     picture.setAttribute('width', '100%');
     picture.setAttribute('height', '100%');
     picture.setAttribute('aria-hidden', 'true');
