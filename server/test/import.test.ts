@@ -173,7 +173,10 @@ describe.each(backends)('import on $name', (backend) => {
       } finally {
         await other.close();
       }
-      expect(await server.app.korvel.catalog.reloadIfChanged()).toBe(true);
+      // On PostgreSQL the import also sends a change notice, and the server's own reload on
+      // it can come first; a SQLite server has only this look to notice the import by.
+      const noticedHere = await server.app.korvel.catalog.reloadIfChanged();
+      expect(noticedHere || backend.name === 'PostgreSQL').toBe(true);
       expect((await server.get('/api/agenda/get')).json().result.title).toBe('Imported elsewhere');
       expect(await server.app.korvel.catalog.reloadIfChanged()).toBe(false);
     });
