@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { dana, tobias, yvonne } from '../src/demo-attendees';
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
 import { toastTexts } from '../src/notices';
-import { chooseType, openTab, signInFrom, visibleInput } from '../src/signed-in-app';
+import {
+  chooseType,
+  openSignedInApp,
+  openTab,
+  signInFrom,
+  visibleInput,
+} from '../src/signed-in-app';
 
 const memberMenu = [
   'Agenda',
@@ -216,6 +222,35 @@ describe('sign-in', () => {
     expect(await menuLabels(offline)).toEqual(memberMenu);
     expect(requests).toEqual([]);
     await app.screenshot('sign-in-home-offline');
+  });
+
+  it("a restart sends the attendee's own reads from the start's own script, not the framework's", async () => {
+    app = await openSignedInApp(server, dana);
+    await expectWelcome(app.page, dana.name);
+    await serviceWorkerReady(app.page);
+
+    // a second page of the same device, watched from its first request
+    const page = await app.context.newPage();
+    const cdp = await app.context.newCDPSession(page);
+    const senders: Record<string, string[]> = {};
+    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      const url = new URL(request.url);
+      if (!url.pathname.startsWith('/api/')) return;
+      const frame = initiator.stack?.callFrames[0];
+      const script = frame ? new URL(frame.url).pathname.split('/').pop() : 'no script';
+      (senders[url.pathname + url.search] ??= []).push(script ?? '');
+    });
+    await cdp.send('Network.enable');
+    await page.goto(server.url);
+    await expectWelcome(page, dana.name);
+
+    // The store's worker is asked for the attendee by that script as the page starts, so the
+    // two reads do not wait for the framework to boot. Each is sent once, and taken over.
+    expect(senders).toMatchObject({
+      '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1': ['early-start.js'],
+      [`/api/Visits/GetMyNotes/${dana.id}`]: ['early-start.js'],
+    });
+    await page.close();
   });
 
   it('a supplier sees the supplier entries and the supplier tab', async () => {

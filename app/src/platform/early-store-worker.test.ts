@@ -64,4 +64,57 @@ describe('a store worker started before the app', () => {
     expect(await store.read('ME')).toBe('{"id":7}');
     expect(worker.terminated).toBe(true);
   });
+
+  it("answers the start script's own calls to it alone, and the app's channel as before", async () => {
+    const worker = new ScriptedWorker();
+    const port = new HeldWorkerPort(worker as unknown as Worker);
+    const opened = port.callBeforeApp('open', ['__korveldb']);
+    const me = port.callBeforeApp('readRecord', ['ME']);
+    expect(worker.posted).toEqual([
+      { id: -1, method: 'open', args: ['__korveldb'] },
+      { id: -2, method: 'readRecord', args: ['ME'] },
+    ]);
+    worker.send({ id: 0, ok: true });
+    worker.send({ id: -2, ok: true, value: { text: '"me"', id: 'r1' } });
+    worker.send({ id: -1, ok: true });
+    expect(await me).toEqual({ text: '"me"', id: 'r1' });
+    await opened;
+
+    const heard: unknown[] = [];
+    port.addEventListener('message', (event: MessageEvent) => heard.push(event.data));
+    await settled();
+    const store = new WorkerKeyValueStore(port, () => new MemoryKeyValueStore());
+    const read = store.read('ME');
+    worker.send({ id: 1, ok: true, value: '"later"' });
+    expect(await read).toBe('"later"');
+    // the worker's start was kept for the app; the script's answers were not
+    expect(heard).toEqual([
+      { id: 0, ok: true },
+      { id: 1, ok: true, value: '"later"' },
+    ]);
+  });
+
+  it.each([
+    [
+      'the worker refuses the call',
+      (worker: ScriptedWorker) => worker.send({ id: -1, ok: false, message: 'no database' }),
+    ],
+    ['the worker fails to load', (worker: ScriptedWorker) => worker.failToLoad()],
+  ])(
+    "fails the start script's call when %s, and the app's store still works",
+    async (_case, fail) => {
+      const worker = new ScriptedWorker();
+      const port = new HeldWorkerPort(worker as unknown as Worker);
+      const call = port.callBeforeApp('readRecord', ['ME']);
+      fail(worker);
+      await expect(call).rejects.toThrow();
+      const inPage = new MemoryKeyValueStore();
+      inPage.entries.set('ME', '"kept"');
+      const store = new WorkerKeyValueStore(port, () => inPage);
+      const read = store.read('ME');
+      worker.send({ id: 0, ok: true });
+      worker.send({ id: 1, ok: true, value: '"kept"' });
+      expect(await read).toBe('"kept"');
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import type { ChannelWorkerPort } from './worker-channel';
+import type { CallMessage, ChannelWorkerPort, ReplyMessage } from './worker-channel';
 
 /**
  * The store's worker is started by the start's own small script (`early-start.js`), before
@@ -19,6 +19,9 @@ type Listener = (event: Event) => void;
 export class HeldWorkerPort implements ChannelWorkerPort {
   private readonly listeners = new Map<string, Listener[]>();
   private readonly held = new Map<string, Event[]>();
+  /** The start script's own calls: their ids are below the app channel's, which start at 1. */
+  private readonly ownCalls = new Map<number, Pending>();
+  private nextOwnId = -1;
 
   constructor(private readonly worker: Worker) {
     for (const type of ['message', 'error']) {
@@ -37,6 +40,18 @@ export class HeldWorkerPort implements ChannelWorkerPort {
     queueMicrotask(() => held.forEach((event) => listener(event as never)));
   }
 
+  /**
+   * A call of the start's own script, made before the app's store exists. Its answer goes to
+   * the caller alone and is never held for the app; a worker that fails to load fails it.
+   */
+  callBeforeApp(method: string, args: unknown[]): Promise<unknown> {
+    const id = this.nextOwnId--;
+    return new Promise((resolve, reject) => {
+      this.ownCalls.set(id, { resolve, reject });
+      this.worker.postMessage({ id, method, args } satisfies CallMessage);
+    });
+  }
+
   postMessage(message: unknown, transfer: Transferable[]): void {
     this.worker.postMessage(message, transfer);
   }
@@ -46,6 +61,7 @@ export class HeldWorkerPort implements ChannelWorkerPort {
   }
 
   private deliver(type: string, event: Event): void {
+    if (this.answersOwnCall(type, event)) return;
     const listeners = this.listeners.get(type);
     if (listeners) {
       for (const listener of listeners) listener(event);
@@ -53,6 +69,27 @@ export class HeldWorkerPort implements ChannelWorkerPort {
     }
     this.held.set(type, [...(this.held.get(type) ?? []), event]);
   }
+
+  private answersOwnCall(type: string, event: Event): boolean {
+    if (type === 'error') {
+      const waiting = [...this.ownCalls.values()];
+      this.ownCalls.clear();
+      for (const { reject } of waiting) reject(new Error('the store worker could not start'));
+      return false;
+    }
+    const reply = (event as MessageEvent<ReplyMessage | null | undefined>).data;
+    const own = typeof reply?.id === 'number' ? this.ownCalls.get(reply.id) : undefined;
+    if (!own || !reply) return false;
+    this.ownCalls.delete(reply.id);
+    if (reply.ok) own.resolve(reply.value);
+    else own.reject(new Error(reply.message));
+    return true;
+  }
+}
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
 }
 
 /**
@@ -60,12 +97,15 @@ export class HeldWorkerPort implements ChannelWorkerPort {
  * the page still downloads and runs the app's bundles. Nothing happens where the app would
  * keep its store in the page or not at all (no module workers, no secure context).
  */
-export function startStoreWorkerEarly(scriptUrl: string): void {
-  if (typeof Worker === 'undefined' || !globalThis.isSecureContext || holder()[HOLDER]) return;
+export function startStoreWorkerEarly(scriptUrl: string): HeldWorkerPort | undefined {
+  if (typeof Worker === 'undefined' || !globalThis.isSecureContext || holder()[HOLDER]) {
+    return undefined;
+  }
   try {
-    holder()[HOLDER] = new HeldWorkerPort(new Worker(scriptUrl, { type: 'module' }));
+    return (holder()[HOLDER] = new HeldWorkerPort(new Worker(scriptUrl, { type: 'module' })));
   } catch {
     // the app starts its own worker
+    return undefined;
   }
 }
 

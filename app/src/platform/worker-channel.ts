@@ -11,13 +11,13 @@ export type WorkerMethods<Api> = { [M in keyof Api]: (...args: never[]) => unkno
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 type Answer<F> = F extends (...args: never[]) => infer R ? Awaited<R> : never;
 
-interface CallMessage {
+export interface CallMessage {
   id: number;
   method: string;
   args: unknown[];
 }
 
-type ReplyMessage =
+export type ReplyMessage =
   { id: number; ok: true; value?: unknown } | { id: number; ok: false; message: string };
 
 /** The id of the worker's first message, sent once its script runs and takes calls. */

@@ -2,6 +2,8 @@ import { ParsedText } from './json-text';
 import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
+import { storedAttendeeOf } from './stored-attendee';
+import { STORE_NAME } from './store-name';
 import { storedTag } from './stored-tags';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
@@ -86,6 +88,39 @@ export function sendEarlyAttendeeReads(companyId: number, attendeeId: number): v
     attendeeReadPaths.myNotes(attendeeId),
   ];
   for (const path of paths) sendEarlyRead(path, reads, false);
+}
+
+/** The store's worker as the start's own script can call it, before the app's store exists. */
+export interface EarlyStorePort {
+  callBeforeApp(method: 'open' | 'readRecord', args: string[]): Promise<unknown>;
+}
+
+/**
+ * Reads the signed-in attendee from the store's worker itself, as the page starts, and sends
+ * their two reads once it answers. The landing screen knows the attendee only after the
+ * framework has booted and the store has answered the app, whose calls a page busy starting
+ * up hands over late: that is most of a second at a phone's speed, and the two reads were
+ * the last answers the start waited for. A store that cannot answer sends nothing; the
+ * landing screen then sends them itself.
+ */
+export async function sendEarlyAttendeeReadsFromStore(store: EarlyStorePort): Promise<void> {
+  if (!mayReadEarly()) return;
+  try {
+    // the worker takes its calls in order, so the read waits for this opening
+    const [, record] = await Promise.all([
+      store.callBeforeApp('open', [STORE_NAME]),
+      store.callBeforeApp('readRecord', ['ME']),
+    ]);
+    const me = storedAttendeeOf(textOf(record));
+    if (me?.isConfirmed === true) sendEarlyAttendeeReads(me.companyId, me.id);
+  } catch {
+    // the landing screen sends them
+  }
+}
+
+function textOf(record: unknown): string | null {
+  const text = (record as { text?: unknown } | null)?.text;
+  return typeof text === 'string' ? text : null;
 }
 
 function mayReadEarly(): boolean {
