@@ -99,7 +99,7 @@ export interface EarlyStorePort {
  * Reads the signed-in attendee from the store's worker itself, as the page starts, and sends
  * their two reads once it answers. The landing screen knows the attendee only after the
  * framework has booted and the store has answered the app, whose calls a page busy starting
- * up hands over late: that is most of a second at a phone's speed, and the two reads were
+ * up hands over late: a few hundred milliseconds at a phone's speed, and the two reads were
  * the last answers the start waited for. A store that cannot answer sends nothing; the
  * landing screen then sends them itself.
  */
