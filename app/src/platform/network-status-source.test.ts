@@ -1,5 +1,5 @@
 import type { ConnectionStatus, NetworkPlugin } from '@capacitor/network';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CapacitorNetworkStatusSource } from './network-status-source';
 
@@ -29,6 +29,19 @@ describe('CapacitorNetworkStatusSource', () => {
     const source = new CapacitorNetworkStatusSource(fakeNetwork(status).plugin);
     expect(await source.getConnectionType()).toBe(type);
   });
+
+  it.each<[boolean, string]>([
+    [true, 'unknown'],
+    [false, 'none'],
+  ])(
+    'in a browser, reads its online flag %s as %s at once, without the plugin',
+    async (onLine, type) => {
+      const { plugin } = fakeNetwork({ connected: !onLine, connectionType: 'wifi' });
+      const asked = vi.spyOn(plugin, 'getStatus');
+      const source = new CapacitorNetworkStatusSource(plugin, { onLine });
+      expect([await source.getConnectionType(), asked.mock.calls.length]).toEqual([type, 0]);
+    },
+  );
 
   it('turns status changes into connect and disconnect events until they are stopped', async () => {
     const { plugin, change } = fakeNetwork({ connected: true, connectionType: 'wifi' });
