@@ -1,4 +1,10 @@
-import type { CallMessage, ChannelWorkerPort, ReplyMessage } from './worker-channel';
+import {
+  settleReply,
+  type CallMessage,
+  type ChannelWorkerPort,
+  type Pending,
+  type ReplyMessage,
+} from './worker-channel';
 
 /**
  * The store's worker is started by the start's own small script (`early-start.js`), before
@@ -61,7 +67,7 @@ export class HeldWorkerPort implements ChannelWorkerPort {
   }
 
   private deliver(type: string, event: Event): void {
-    if (this.answersOwnCall(type, event)) return;
+    if (this.settlesOwnCall(type, event)) return;
     const listeners = this.listeners.get(type);
     if (listeners) {
       for (const listener of listeners) listener(event);
@@ -70,7 +76,11 @@ export class HeldWorkerPort implements ChannelWorkerPort {
     this.held.set(type, [...(this.held.get(type) ?? []), event]);
   }
 
-  private answersOwnCall(type: string, event: Event): boolean {
+  /**
+   * Whether `event` answers one of the script's own calls, which it then settles. An error
+   * fails them all, and still goes on to the app, whose store then moves into the page.
+   */
+  private settlesOwnCall(type: string, event: Event): boolean {
     if (type === 'error') {
       const waiting = [...this.ownCalls.values()];
       this.ownCalls.clear();
@@ -78,18 +88,8 @@ export class HeldWorkerPort implements ChannelWorkerPort {
       return false;
     }
     const reply = (event as MessageEvent<ReplyMessage | null | undefined>).data;
-    const own = typeof reply?.id === 'number' ? this.ownCalls.get(reply.id) : undefined;
-    if (!own || !reply) return false;
-    this.ownCalls.delete(reply.id);
-    if (reply.ok) own.resolve(reply.value);
-    else own.reject(new Error(reply.message));
-    return true;
+    return typeof reply?.id === 'number' && settleReply(this.ownCalls, reply);
   }
-}
-
-interface Pending {
-  resolve: (value: unknown) => void;
-  reject: (error: Error) => void;
 }
 
 /**

@@ -64,9 +64,20 @@ export function serveOverChannel<Api extends WorkerMethods<Api>>(
   }
 }
 
-interface Pending {
+/** A call waiting for its reply. */
+export interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+}
+
+/** Settles the call of `pending` that `reply` answers, if one waits there; tells whether one did. */
+export function settleReply(pending: Map<number, Pending>, reply: ReplyMessage): boolean {
+  const waiting = pending.get(reply.id);
+  if (!waiting) return false;
+  pending.delete(reply.id);
+  if (reply.ok) waiting.resolve(reply.value);
+  else waiting.reject(new Error(reply.message));
+  return true;
 }
 
 export class WorkerChannel<Api extends WorkerMethods<Api>> {
@@ -113,11 +124,7 @@ export class WorkerChannel<Api extends WorkerMethods<Api>> {
       this.started = true;
       return;
     }
-    const waiting = this.pending.get(reply.id);
-    if (!waiting) return;
-    this.pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(new Error(reply.message));
+    settleReply(this.pending, reply);
   }
 }
 
