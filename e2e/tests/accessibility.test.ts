@@ -360,7 +360,9 @@ describe('text at 200 %', () => {
     await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).waitFor();
     expect(await fontPx('ion-tab-button')).toBe(24);
     await screenSettled(page);
-    expect(await cutTexts(page, 'app-home', ['.menu-label', '.menu-divider'])).toEqual([]);
+    expect(
+      await cutTexts(page, 'app-home', ['.home-title', '.menu-label', '.menu-divider']),
+    ).toEqual([]);
     await screenSettled(page);
     expect(await cutTexts(page, 'ion-tab-bar', ['ion-tab-button ion-label'])).toEqual([]);
     await app.screenshot('text-200-home');

@@ -1,13 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import {
-  IonContent,
-  IonHeader,
-  IonRouterLinkWithHref,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonContent, IonRouterLinkWithHref } from '@ionic/angular/standalone';
 
 import { AppIconDirective } from '../services/app-icon.directive';
 import { HomePageRoutingModule } from './home-routing.module';
@@ -18,10 +12,7 @@ import { HomePage } from './home.page';
     AppIconDirective,
     CommonModule,
     IonContent,
-    IonHeader,
     IonRouterLinkWithHref,
-    IonTitle,
-    IonToolbar,
     RouterModule,
     HomePageRoutingModule,
   ],
