@@ -82,6 +82,8 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
       attendee_id: number;
     }[];
     expect(registrations).toEqual([{ attendee_id: dana.id }]);
+    // nothing but the sealed store says who is signed in: no read is sent early in this mode
+    expect(await page.evaluate(() => localStorage.getItem('korvel-signed-in-ids'))).toBeNull();
     // the sign-in fetched the company lists again, now with the contacts
     await expect
       .poll(() =>

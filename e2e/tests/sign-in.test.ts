@@ -224,34 +224,46 @@ describe('sign-in', () => {
     await app.screenshot('sign-in-home-offline');
   });
 
-  it("a restart sends the attendee's own reads from the start's own script, not the framework's", async () => {
-    app = await openSignedInApp(server, dana);
-    await expectWelcome(app.page, dana.name);
-    await serviceWorkerReady(app.page);
+  // The start's own script knows the attendee from the keys the last run kept, or else from
+  // the store's worker, which it asks as the page starts: either way the two reads do not wait
+  // for the framework to boot. Each is sent once, and taken over.
+  it.each<[string, string]>([
+    [
+      'the keys the last run kept, with no worker to ask the store',
+      // as in a browser without workers: the app's store then runs in the page
+      'Object.defineProperty(window, "Worker", { value: undefined })',
+    ],
+    ['the store, with no keys kept', 'localStorage.removeItem("korvel-signed-in-ids")'],
+  ])(
+    "a restart sends the attendee's own reads from the start's own script, knowing them from %s",
+    async (_case, before) => {
+      app = await openSignedInApp(server, dana);
+      await expectWelcome(app.page, dana.name);
+      await serviceWorkerReady(app.page);
 
-    // a second page of the same device, watched from its first request
-    const page = await app.context.newPage();
-    const cdp = await app.context.newCDPSession(page);
-    const senders: Record<string, string[]> = {};
-    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
-      const url = new URL(request.url);
-      if (!url.pathname.startsWith('/api/')) return;
-      const frame = initiator.stack?.callFrames[0];
-      const script = frame ? new URL(frame.url).pathname.split('/').pop() : 'no script';
-      (senders[url.pathname + url.search] ??= []).push(script ?? '');
-    });
-    await cdp.send('Network.enable');
-    await page.goto(server.url);
-    await expectWelcome(page, dana.name);
+      // a second page of the same device, watched from its first request
+      const page = await app.context.newPage();
+      await page.addInitScript(before);
+      const cdp = await app.context.newCDPSession(page);
+      const senders: Record<string, string[]> = {};
+      cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+        const url = new URL(request.url);
+        if (!url.pathname.startsWith('/api/')) return;
+        const frame = initiator.stack?.callFrames[0];
+        const script = frame ? new URL(frame.url).pathname.split('/').pop() : 'no script';
+        (senders[url.pathname + url.search] ??= []).push(script ?? '');
+      });
+      await cdp.send('Network.enable');
+      await page.goto(server.url);
+      await expectWelcome(page, dana.name);
 
-    // The store's worker is asked for the attendee by that script as the page starts, so the
-    // two reads do not wait for the framework to boot. Each is sent once, and taken over.
-    expect(senders).toMatchObject({
-      '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1': ['early-start.js'],
-      [`/api/Visits/GetMyNotes/${dana.id}`]: ['early-start.js'],
-    });
-    await page.close();
-  });
+      expect(senders).toMatchObject({
+        '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1': ['early-start.js'],
+        [`/api/Visits/GetMyNotes/${dana.id}`]: ['early-start.js'],
+      });
+      await page.close();
+    },
+  );
 
   it('a supplier sees the supplier entries and the supplier tab', async () => {
     app = await openApp(server);

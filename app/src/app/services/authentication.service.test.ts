@@ -5,6 +5,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AuthenticationService } from './authentication.service';
 import { LoggedInUser } from './logged-in-user';
+import { keptSignedInIds } from './signed-in-ids';
 
 const record = (overrides: Partial<LoggedInUser> = {}): LoggedInUser => ({
   id: 7,
@@ -24,6 +25,7 @@ describe('AuthenticationService', () => {
   let store: MemoryKeyValueStore;
 
   beforeEach(() => {
+    localStorage.clear();
     store = new MemoryKeyValueStore();
     TestBed.configureTestingModule({ providers: [{ provide: KEY_VALUE_STORE, useValue: store }] });
   });
@@ -97,5 +99,36 @@ describe('AuthenticationService', () => {
     expect(current).toEqual(record());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.entries.has('ME')).toBe(false);
+  });
+
+  // what the next start's own script sends the attendee's reads for before the store answers
+  it.each<[string, string | undefined, (auth: AuthenticationService) => void, object | undefined]>([
+    [
+      'a confirmed record read at start',
+      JSON.stringify(record()),
+      () => undefined,
+      { companyId: 3, attendeeId: 7 },
+    ],
+    [
+      'an unconfirmed record read at start',
+      JSON.stringify(record({ isConfirmed: false })),
+      () => undefined,
+      undefined,
+    ],
+    ['nothing stored', undefined, () => undefined, undefined],
+    [
+      'another attendee confirmed',
+      JSON.stringify(record()),
+      (auth) => auth.setLoggedInUser(record({ id: 9, companyId: 4 })),
+      { companyId: 4, attendeeId: 9 },
+    ],
+    ['a sign-out', JSON.stringify(record()), (auth) => auth.signOut(), undefined],
+  ])('keeps the keys of the signed-in attendee after %s', async (_case, stored, then, kept) => {
+    localStorage.setItem('korvel-signed-in-ids', JSON.stringify({ companyId: 1, attendeeId: 1 }));
+    if (stored !== undefined) storeMe(stored);
+    const auth = TestBed.inject(AuthenticationService);
+    await auth.startupRead;
+    then(auth);
+    expect(keptSignedInIds()).toEqual(kept);
   });
 });

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { LoggedInUser } from './logged-in-user';
+import { keepSignedInIds } from './signed-in-ids';
 import { StorageService } from './storage.service';
 import { readStoredAttendee } from './stored-attendee';
 
@@ -29,6 +30,7 @@ export class AuthenticationService {
 
   setLoggedInUser(user: LoggedInUser): void {
     this.loggedInUser.next(user);
+    keepSignedInIds(user);
     // Not awaited; a failed write leaves the record in memory for this run only.
     this.storage.set('ME', JSON.stringify(user)).catch(() => undefined);
   }
@@ -37,12 +39,15 @@ export class AuthenticationService {
   signOut(): void {
     this.authenticated = false;
     this.loggedInUser.next(null);
+    keepSignedInIds(null);
     this.storage.set('ME', null).catch(() => undefined);
   }
 
   private async isLoggedIn(): Promise<void> {
     await this.platform.ready();
     const user = await readStoredAttendee(this.storage, 'ME');
+    // what the next start's own script reads, as the store holds it now
+    keepSignedInIds(user);
     if (user) {
       this.loggedInUser.next(user);
       this.authenticated = user.isConfirmed === true;

@@ -2,6 +2,7 @@ import { ParsedText } from './json-text';
 import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
+import { keptSignedInIds } from './signed-in-ids';
 import { storedAttendeeOf } from './stored-attendee';
 import { STORE_NAME } from './store-name';
 import { storedTag } from './stored-tags';
@@ -64,6 +65,7 @@ function registry(): Registry {
  * exactly as the API service would send them (same URL, headers and time limit), so the lists
  * leave with the page rather than seconds of downloading and booting later. The API service
  * takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent twice.
+ * The attendee whose keys the last run kept has their own two reads sent after them.
  * Only for a start on the landing screen of a device that says it is online, and not in
  * protected mode, where requests carry a token read from the store.
  */
@@ -72,6 +74,9 @@ export function sendEarlyStartupReads(): void {
   const { reads, closed } = registry();
   if (closed) return;
   for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads, true);
+  // the attendee of the last run, without waiting for the store to say it is still the one
+  const ids = keptSignedInIds();
+  if (ids) sendEarlyAttendeeReads(ids.companyId, ids.attendeeId);
 }
 
 /**
@@ -100,8 +105,9 @@ export interface EarlyStorePort {
  * their two reads once it answers. The landing screen knows the attendee only after the
  * framework has booted and the store has answered the app, whose calls a page busy starting
  * up hands over late: a few hundred milliseconds at a phone's speed, and the two reads were
- * the last answers the start waited for. A store that cannot answer sends nothing; the
- * landing screen then sends them itself.
+ * the last answers the start waited for. This serves where no keys were kept (the reads for
+ * kept keys have left already, and are not sent twice). A store that cannot answer sends
+ * nothing; the landing screen then sends them itself.
  */
 export async function sendEarlyAttendeeReadsFromStore(store: EarlyStorePort): Promise<void> {
   if (!mayReadEarly()) return;
