@@ -105,12 +105,12 @@ export interface EarlyStorePort {
  * their two reads once it answers. The landing screen knows the attendee only after the
  * framework has booted and the store has answered the app, whose calls a page busy starting
  * up hands over late: a few hundred milliseconds at a phone's speed, and the two reads were
- * the last answers the start waited for. This serves where no keys were kept (the reads for
- * kept keys have left already, and are not sent twice). A store that cannot answer sends
- * nothing; the landing screen then sends them itself.
+ * the last answers the start waited for. Only where the last run kept no keys: those reads
+ * have left already, and the app reads the record itself, so the store is not asked twice. A
+ * store that cannot answer sends nothing; the landing screen then sends them itself.
  */
 export async function sendEarlyAttendeeReadsFromStore(store: EarlyStorePort): Promise<void> {
-  if (!mayReadEarly()) return;
+  if (!mayReadEarly() || keptSignedInIds()) return;
   try {
     // the worker takes its calls in order, so the read waits for this opening
     const [, record] = await Promise.all([

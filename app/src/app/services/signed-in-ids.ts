@@ -4,10 +4,10 @@ import { environment } from './settings';
 /**
  * The keys of the confirmed attendee signed in on this device, kept where the start's own
  * script can read them at once: it sends the attendee's two reads with the reference reads.
- * The store answers that script too, but a page that is booting the framework takes the answer
- * only once the boot is over, a few hundred milliseconds later at a phone's speed. The store
- * stays the record of who is signed in: a read sent for keys that are no longer the attendee's
- * is never taken over. Nothing is kept in protected mode, where nothing is read early.
+ * Asked instead, the store answers a page that is booting the framework only once the boot is
+ * over, a few hundred milliseconds later at a phone's speed. The store stays the record of who
+ * is signed in: a read sent for keys that are no longer the attendee's is never taken over.
+ * Nothing is kept in protected mode, where nothing is read early.
  */
 const KEY = 'korvel-signed-in-ids';
 
