@@ -10,10 +10,17 @@ import { build } from 'esbuild';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
 import { makeEntryClassic } from './classic-entry.mjs';
+import { filesOfModules } from './screen-files.mjs';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 // Below this a compressed copy saves less than the lookup for it costs.
 const smallest = 1024;
+
+/**
+ * The modules of the screens a reopened app opens after the landing screen, for an attendee
+ * who signed in before: the tab bar's frame and the home menu in it.
+ */
+const homeScreenModules = ['src/app/tabs/tabs.module.ts', 'src/app/home/home.module.ts'];
 
 const args = process.argv.slice(2);
 // The toolkit loads each of its components as its own module, and the bundler splits the code
@@ -43,7 +50,13 @@ if (moduleEntryReason) console.warn(`main.js stays a module script: ${moduleEntr
  * service worker's app shell, so it is kept for offline starts like every other script.
  */
 async function buildEarlyStart(dir) {
-  const storeWorker = await storeWorkerFile(dir);
+  const stats = JSON.parse(await readFile(path.join(path.dirname(dir), 'stats.json'), 'utf8'));
+  const storeWorker = await storeWorkerFile(dir, stats);
+  let homeScreenFiles = await filesOfModules(dir, stats, homeScreenModules);
+  if (typeof homeScreenFiles === 'string') {
+    console.warn(`the home menu's code is not fetched ahead: ${homeScreenFiles}`);
+    homeScreenFiles = [];
+  }
   const { outputFiles } = await build({
     entryPoints: [path.resolve('src/early-start.ts')],
     bundle: true,
@@ -51,7 +64,10 @@ async function buildEarlyStart(dir) {
     minify: true,
     target: 'es2022',
     legalComments: 'none',
-    define: { STORE_WORKER_FILE: JSON.stringify(storeWorker) },
+    define: {
+      STORE_WORKER_FILE: JSON.stringify(storeWorker),
+      HOME_SCREEN_FILES: JSON.stringify(homeScreenFiles),
+    },
     write: false,
   });
   const script = outputFiles[0].contents;
@@ -63,8 +79,7 @@ async function buildEarlyStart(dir) {
  * The store worker's output file, as the bundler's own record of this build names it; empty
  * (the app then starts the worker itself) should the record not name one.
  */
-async function storeWorkerFile(dir) {
-  const stats = JSON.parse(await readFile(path.join(path.dirname(dir), 'stats.json'), 'utf8'));
+async function storeWorkerFile(dir, stats) {
   const [file] = Object.entries(stats.outputs)
     .filter(([, output]) => output.entryPoint === 'src/platform/key-value-store.worker.ts')
     .map(([name]) => name);

@@ -5,7 +5,8 @@ import { environment } from './settings';
  * The keys of the confirmed attendee signed in on this device, kept where the start's own
  * script can read them at once: it sends the attendee's two reads with the reference reads.
  * Asked instead, the store answers a page that is booting the framework only once the boot is
- * over, a few hundred milliseconds later at a phone's speed. The store stays the record of who
+ * over, a few hundred milliseconds later at a phone's speed. They also tell the start that it
+ * will open the home menu, whose code it then fetches first. The store stays the record of who
  * is signed in: a read sent for keys that are no longer the attendee's is never taken over.
  * Nothing is kept in protected mode, where nothing is read early.
  */

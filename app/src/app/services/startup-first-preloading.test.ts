@@ -61,6 +61,22 @@ describe('StartupFirstPreloading', () => {
     ]);
   });
 
+  it('leaves the type choice for later where the last run kept a confirmed attendee', async () => {
+    localStorage.setItem('korvel-signed-in-ids', JSON.stringify({ companyId: 1, attendeeId: 7 }));
+    try {
+      strategy = TestBed.runInInjectionContext(() => new StartupFirstPreloading());
+      await router.navigateByUrl('/landing');
+      for (const path of ['tabs', 'home', 'login-type']) preload(path);
+      expect(loaded).toEqual(['tabs', 'home']);
+
+      await router.navigateByUrl('/tabs/home');
+      await vi.advanceTimersByTimeAsync(STARTUP_SETTLE_MS);
+      expect(loaded).toEqual(['tabs', 'home', 'login-type']);
+    } finally {
+      localStorage.removeItem('korvel-signed-in-ids');
+    }
+  });
+
   it('counts a start that opens another screen directly as having left the landing screen', async () => {
     await router.navigateByUrl('/tabs/home');
     preload('agenda');
