@@ -9,7 +9,7 @@ import { startStoreWorkerEarly } from './platform/early-store-worker';
 
 /** The store worker's file in this build, filled in when this script is bundled. */
 declare const STORE_WORKER_FILE: string;
-/** The scripts of the tab bar's frame and the home menu, with all they import; the same. */
+/** The scripts of the tab bar's frame and the home menu with all they import, filled in so too. */
 declare const HOME_SCREEN_FILES: string[];
 
 /**
