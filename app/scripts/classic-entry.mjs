@@ -11,6 +11,7 @@ import { parse } from 'acorn';
 import { analyze } from 'eslint-scope';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
+import { asciiSource, shiftMappings } from './ascii-source.mjs';
 
 /**
  * Where the classic entry leaves its exports; the module under the entry's old name reads them.
@@ -34,11 +35,15 @@ export async function makeEntryClassic(dir) {
   if (typeof entry === 'string') return entry;
 
   const mapped = await entryMap(dir, entryFile, entry.mapComment);
+  const ascii = asciiSource(entry.body);
+  if (typeof ascii === 'string')
+    console.warn(`main.js keeps its characters beyond ASCII: ${ascii}`);
+  const body = typeof ascii === 'string' ? entry.body : ascii.code;
   const code = (file) =>
     [
       // The wrapper's line of its own shifts the source map by exactly one line.
       '(function(){"use strict";var entryUrl=document.currentScript.src;',
-      entry.body,
+      body,
       `globalThis[Symbol.for(${JSON.stringify(exportsKey)})]={${entry.exports
         .map(([local, name]) => `${JSON.stringify(name)}:${local}`)
         .join(',')}};}).call(void 0);`,
@@ -67,7 +72,11 @@ export async function makeEntryClassic(dir) {
   await writeFile(path.join(dir, entryFile), hands);
   await writeFile(indexFile, page);
   if (mapped) {
-    const map = { ...mapped.map, file: classicFile, mappings: `;${mapped.map.mappings}` };
+    const mappings =
+      typeof ascii === 'string'
+        ? mapped.map.mappings
+        : shiftMappings(mapped.map.mappings, ascii.column);
+    const map = { ...mapped.map, file: classicFile, mappings: `;${mappings}` };
     await writeFile(path.join(dir, `${classicFile}.map`), JSON.stringify(map));
     // it maps the module, which is no longer there
     await rm(path.join(dir, mapped.file));
