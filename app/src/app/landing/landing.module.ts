@@ -9,11 +9,13 @@ import {
   IonSpinner,
 } from '@ionic/angular/standalone';
 
+import { AppLogoModule } from '../app-logo/app-logo.module';
 import { LandingPageRoutingModule } from './landing-routing.module';
 import { LandingPage } from './landing.page';
 
 @NgModule({
   imports: [
+    AppLogoModule,
     CommonModule,
     FormsModule,
     IonButton,

@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular/standalone';
 
+import { AppLogoModule } from '../app-logo/app-logo.module';
 import { SCREEN_FRAME } from '../services/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberPageRoutingModule } from './login-member-routing.module';
@@ -10,6 +11,7 @@ import { LoginMemberPage } from './login-member.page';
 
 @NgModule({
   imports: [
+    AppLogoModule,
     CommonModule,
     SCREEN_FRAME,
     ReactiveFormsModule,
