@@ -5,7 +5,7 @@
 import { parse, tokenizer } from 'acorn';
 
 const nonAscii = /\P{ASCII}/u;
-const escapeOf = (codePoint) => `\\u${codePoint.toString(16).padStart(4, '0')}`;
+const escapeOf = (unit) => `\\u${unit.toString(16).padStart(4, '0')}`;
 
 /**
  * The script `source` in ASCII alone, with `column` telling where a column of the old text

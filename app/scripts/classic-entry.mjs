@@ -35,10 +35,12 @@ export async function makeEntryClassic(dir) {
   if (typeof entry === 'string') return entry;
 
   const mapped = await entryMap(dir, entryFile, entry.mapComment);
-  const ascii = asciiSource(entry.body);
-  if (typeof ascii === 'string')
+  let ascii = asciiSource(entry.body);
+  if (typeof ascii === 'string') {
     console.warn(`main.js keeps its characters beyond ASCII: ${ascii}`);
-  const body = typeof ascii === 'string' ? entry.body : ascii.code;
+    ascii = null;
+  }
+  const body = ascii?.code ?? entry.body;
   const code = (file) =>
     [
       // The wrapper's line of its own shifts the source map by exactly one line.
@@ -72,10 +74,7 @@ export async function makeEntryClassic(dir) {
   await writeFile(path.join(dir, entryFile), hands);
   await writeFile(indexFile, page);
   if (mapped) {
-    const mappings =
-      typeof ascii === 'string'
-        ? mapped.map.mappings
-        : shiftMappings(mapped.map.mappings, ascii.column);
+    const mappings = ascii ? shiftMappings(mapped.map.mappings, ascii.column) : mapped.map.mappings;
     const map = { ...mapped.map, file: classicFile, mappings: `;${mappings}` };
     await writeFile(path.join(dir, `${classicFile}.map`), JSON.stringify(map));
     // it maps the module, which is no longer there

@@ -383,8 +383,9 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`);
   // The aims are set for venue Wi-Fi; on 4G only the warm start has one of its own.
   const onWifi = profile === venueWifi;
-  const ratio = (a: number[], b: number[], aim?: number) =>
-    `${(median(a) / median(b)).toFixed(2)}×${aim === undefined ? '' : `   (aim: ≤ ${aim}×)`}`;
+  const aim = (text: string | false) => (text ? `   (aim: ≤ ${text})` : '');
+  const ratio = (a: number[], b: number[], most: number | false) =>
+    `${(median(a) / median(b)).toFixed(2)}×${aim(most !== false && `${most}×`)}`;
   console.log(
     `\n${profile.name}: ${profile.latency} ms, ${((profile.down * 8) / 1e6).toFixed(1)} Mbit/s down, ${((profile.up * 8) / 1e6).toFixed(2)} Mbit/s up, CPU ${profile.cpu}× slower (medians)`,
   );
@@ -392,25 +393,25 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   line('  on the wire until then', wireText(medianWire(f.coldToChoice)));
   line(
     '  on the wire with the offline prefetch',
-    `${wireText(medianWire(f.coldTotal))}${onWifi ? '   (aim: ≤ 1.2 MB)' : ''}`,
+    `${wireText(medianWire(f.coldTotal))}${aim(onWifi && '1.2 MB')}`,
   );
   const t = f.coldTimeline;
   line('  first /api/ request sent', ms(median(t.map((x) => x.firstApi))));
   line('  last start-up list received', ms(median(t.map((x) => x.listsDone))));
   line('baseline: index, scripts, styles, 5 lists', ms(median(f.coldBaseline)));
-  line('ratio cold / baseline', ratio(f.cold, f.coldBaseline, onWifi ? 1.3 : undefined));
+  line('ratio cold / baseline', ratio(f.cold, f.coldBaseline, onWifi && 1.3));
   line(`warm start to the home menu (${warmRuns} runs)`, ms(median(f.warm)));
-  line('  on the wire', `${wireText(medianWire(f.warmWire))}${onWifi ? '   (aim: ≤ 20 kB)' : ''}`);
+  line('  on the wire', `${wireText(medianWire(f.warmWire))}${aim(onWifi && '20 kB')}`);
   line("  the main thread's own work until then", ms(median(f.warmWork)));
   line(
     '  first /api/ request after DOMContentLoaded',
-    `${median(f.firstApiAfterDcl).toFixed(0)} ms${onWifi ? ' (aim: ≤ 100 ms)' : ''}`,
+    `${median(f.firstApiAfterDcl).toFixed(0)} ms${aim(onWifi && '100 ms')}`,
   );
   line('baseline: the same 7 revalidations', ms(median(f.warmBaseline)));
   line('ratio warm / baseline', ratio(f.warm, f.warmBaseline, onWifi ? 3 : 5));
   line('offline start to the home menu', ms(median(f.offline)));
   line("  the main thread's own work until then", ms(median(f.offlineWork)));
-  line('ratio offline / warm', ratio(f.offline, f.warm, onWifi ? 0.6 : undefined));
+  line('ratio offline / warm', ratio(f.offline, f.warm, onWifi && 0.6));
 }
 
 export async function benchPhone(): Promise<void> {
