@@ -139,7 +139,7 @@ async function write(
   tables: Awaited<ReturnType<typeof readLeadTables>>,
 ): Promise<string> {
   if (options.out === undefined) {
-    process.stdout.write(leadsCsv(tables.leads, options.timeZone));
+    process.stdout.write(leadsCsv(tables.leads, options.timeZone, tables.answerColumns));
     return '';
   }
   if (options.format === 'xlsx') {
@@ -152,8 +152,8 @@ async function write(
   mkdirSync(folder, { recursive: true });
   const leads = path.join(folder, 'leads.csv');
   const visits = path.join(folder, 'visits.csv');
-  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone));
-  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone));
+  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone, tables.answerColumns));
+  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone, tables.answerColumns));
   return ` to ${leads} and ${visits}`;
 }
 

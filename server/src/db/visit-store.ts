@@ -1,6 +1,7 @@
-import type { VisitEvent } from '@korvel/contract';
+import type { LastNote, VisitEvent } from '@korvel/contract';
 import type { KorvelDatabase } from './database-factory.ts';
 import { GroupCommitQueue } from './group-commit-queue.ts';
+import { leadQualificationColumns, leadQualificationOf } from './lead-qualification-columns.ts';
 import type { NewVisit } from './tables.ts';
 
 export interface LatestVisit {
@@ -36,19 +37,21 @@ export class VisitStore {
       notes: visit.notes,
       qr_code_value: visit.qrCodeValue,
       received_at: receivedAt.toISOString(),
+      ...leadQualificationColumns(visit),
     });
   }
 
-  async lastNote(fromUserId: number, toUserId: number): Promise<string> {
+  /** The note, rating and answers of the latest visit of one attendee to another. */
+  async lastNote(fromUserId: number, toUserId: number): Promise<LastNote> {
     const row = await this.database.db
       .selectFrom('visits')
-      .select('notes')
+      .select(['notes', 'rating', 'answers'])
       .where('from_user_id', '=', fromUserId)
       .where('to_user_id', '=', toUserId)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return row?.notes ?? '';
+    return { notes: row?.notes ?? '', ...(row ? leadQualificationOf(row) : {}) };
   }
 
   /** The latest visit that `fromUserId` recorded of each attendee, newest first. */

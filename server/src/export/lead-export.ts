@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { LeadRow } from '@korvel/contract/lead-table';
+import { ratingText, type AnswerColumn, type LeadRow } from '@korvel/contract/lead-table';
+import { leadQualificationOf } from '../db/lead-qualification-columns.ts';
 import type { Tables } from '../db/tables.ts';
 import { visitsWithPeople } from '../db/visits-with-people.ts';
 import { inUtc } from '../notes/group-notes-by-company.ts';
+import { readAnswerLayout, type AnswerLayout } from './answer-columns.ts';
 
 export interface ExportScope {
   /** only the visits recorded by attendees of this company (its `id`) */
@@ -16,6 +18,8 @@ export interface LeadTables {
   leads: LeadRow[];
   /** every visit, oldest first */
   visits: LeadRow[];
+  /** the columns of the answers, after the fixed ones */
+  answerColumns: AnswerColumn[];
 }
 
 /**
@@ -35,6 +39,9 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
       'visits.notes',
       'visits.qr_code_value',
       'visits.received_at',
+      'visits.rating',
+      'visits.answers',
+      'recorder.company_id as recorder_company_id',
       'recorder.name as recorder_name',
       'recorder.u_id as recorder_badge',
       'recorderCompany.d_name as recorder_company',
@@ -50,7 +57,10 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
     query = query.where('recorder.company_id', '=', scope.companyId);
   }
   if (scope.since) query = query.where('visits.received_at', '>=', scope.since.toISOString());
-  const rows = await query.execute();
+  const [rows, answers] = await Promise.all([
+    query.execute(),
+    readAnswerLayout(db, scope.companyId),
+  ]);
 
   const visits: LeadRow[] = [];
   const latestOfPair = new Map<string, LeadRow>();
@@ -69,6 +79,7 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
       source: row.source,
       note: row.notes,
       scannedText: row.qr_code_value,
+      ...qualificationCells(row, answers),
     };
     visits.push(lead);
     // A badge that belonged to nobody (id 0) is a visit, not a lead.
@@ -78,5 +89,16 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
     latestOfPair.delete(pair);
     latestOfPair.set(pair, lead);
   }
-  return { leads: [...latestOfPair.values()], visits };
+  return { leads: [...latestOfPair.values()], visits, answerColumns: answers.columns };
+}
+
+function qualificationCells(
+  row: { rating: string | null; answers: string | null; recorder_company_id: number | null },
+  answers: AnswerLayout,
+): Pick<LeadRow, 'rating' | 'answers'> {
+  const stored = leadQualificationOf(row);
+  return {
+    rating: ratingText(stored.rating),
+    answers: answers.place(row.recorder_company_id, stored.answers),
+  };
 }

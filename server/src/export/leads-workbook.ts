@@ -1,5 +1,11 @@
 import ExcelJS from 'exceljs';
-import { cellText, leadColumns, wallClock, type LeadRow } from '@korvel/contract/lead-table';
+import {
+  cellText,
+  leadTableColumns,
+  wallClock,
+  type LeadColumn,
+  type LeadRow,
+} from '@korvel/contract/lead-table';
 import type { LeadTables } from './lead-export.ts';
 
 const showTimeFormat = 'yyyy-mm-dd hh:mm:ss';
@@ -11,30 +17,35 @@ const widestColumn = 60;
  * wide as their texts and the two times as date cells. Text cells are stored as strings,
  * which a spreadsheet never runs as formulas, so they need no guarding.
  */
-export async function leadsWorkbook(tables: LeadTables, timeZone: string): Promise<Buffer> {
+export async function leadsWorkbook(
+  tables: LeadTables,
+  timeZone: string,
+  sheets: readonly ('leads' | 'visits')[] = ['leads', 'visits'],
+): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'KORVEL SHOWS';
-  addSheet(workbook, 'leads', tables.leads, timeZone);
-  addSheet(workbook, 'visits', tables.visits, timeZone);
+  const columns = leadTableColumns(tables.answerColumns);
+  for (const sheet of sheets) addSheet(workbook, sheet, columns, tables[sheet], timeZone);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
 function addSheet(
   workbook: ExcelJS.Workbook,
   name: string,
+  columns: readonly LeadColumn[],
   rows: readonly LeadRow[],
   timeZone: string,
 ): void {
   const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = leadColumns.map((column) => ({
+  sheet.columns = columns.map((column) => ({
     header: column.header,
     width: Math.min(
       widestColumn,
       2 +
         Math.max(
           column.header.length,
-          column.kind === 'text' ? 0 : showTimeFormat.length + 2,
-          ...rows.map((row) => (column.kind === 'text' ? cellText(row, column).length : 0)),
+          isTime(column) ? showTimeFormat.length + 2 : 0,
+          ...rows.map((row) => (isTime(column) ? 0 : cellText(row, column).length)),
         ),
     ),
     style:
@@ -47,13 +58,17 @@ function addSheet(
   sheet.getRow(1).font = { bold: true };
   for (const row of rows) {
     sheet.addRow(
-      leadColumns.map((column) => {
-        if (column.kind === 'text') return row[column.field];
+      columns.map((column) => {
         if (column.kind === 'utc-time') return dateCell(row.when);
-        return showTimeCell(row.when, timeZone);
+        if (column.kind === 'show-time') return showTimeCell(row.when, timeZone);
+        return cellText(row, column);
       }),
     );
   }
+}
+
+function isTime(column: LeadColumn): boolean {
+  return column.kind === 'show-time' || column.kind === 'utc-time';
 }
 
 // A spreadsheet's date has no zone: it shows the wall-clock time stored in it.

@@ -107,7 +107,7 @@ export async function adminRoutes(
       return reply
         .type(csvType)
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
-        .send(leadsCsv(tables[chosen], timeZone));
+        .send(leadsCsv(tables[chosen], timeZone, tables.answerColumns));
     },
   );
 }

@@ -25,6 +25,8 @@ export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]
       source: '',
       note: note.note ?? '',
       scannedText: '',
+      rating: '',
+      answers: {},
     })),
   );
 }
