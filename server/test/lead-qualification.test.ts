@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { ShowFile } from '@korvel/contract';
 import { leadTableColumns } from '@korvel/contract/lead-table';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readLeadsByRating } from '../src/admin/leads-by-rating.ts';
 import { validateShow } from '../src/show/validate-show.ts';
 import { leadsShow } from './support/leads-show.ts';
 import { parseCsv } from './support/parse-csv.ts';
@@ -160,6 +161,45 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       expect(response.json().reason).toContain(named);
       const rows = await server.app.korvel.database.db.selectFrom('visits').select('id').execute();
       expect(rows).toEqual([]);
+    });
+
+    it('count per supplier each person its staff visited once, as last rated', async () => {
+      await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M', rating: 'cold' });
+      // Gia's later visit of Dora decides Zeta's rating of her.
+      await record({ fromUserId: 102, toUserId: 11, source: 'V-SCAN-M', rating: 'hot' });
+      await record({ fromUserId: 101, toUserId: 21, source: 'V-SCAN-M', rating: 'warm' });
+      await record({ fromUserId: 102, toUserId: 31, source: 'V-SCAN-M' });
+      await record({ fromUserId: 111, toUserId: 11, source: 'V-SCAN-M', rating: 'hot' });
+      // A badge of nobody and a member's visit are no supplier's leads.
+      await record({ fromUserId: 111, toUserId: 0, source: 'V-SCAN-M', rating: 'hot' });
+      await record({ fromUserId: 11, toUserId: 101, rating: 'hot' });
+
+      const figures = await readLeadsByRating(
+        server.app.korvel.database.db,
+        server.app.korvel.catalog.current,
+      );
+      expect(figures).toEqual([
+        {
+          id: 10,
+          cId: 'V210',
+          dName: 'Zeta Tools',
+          hot: 1,
+          warm: 1,
+          cold: 0,
+          unrated: 1,
+          leads: 3,
+        },
+        {
+          id: 11,
+          cId: '211',
+          dName: 'Acme Fasteners',
+          hot: 1,
+          warm: 0,
+          cold: 0,
+          unrated: 0,
+          leads: 1,
+        },
+      ]);
     });
 
     it('go to the exports as a rating column and one column per question', async () => {

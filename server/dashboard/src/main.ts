@@ -9,11 +9,13 @@ import {
   adminKey,
   downloadExport,
   readCompanies,
+  readLeadsByRating,
   readOverview,
   SignInNeeded,
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -30,6 +32,7 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -60,9 +63,10 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const overview = await readOverview();
+  const [overview, leadsByRating] = await Promise.all([readOverview(), readLeadsByRating()]);
   element('load-error').textContent = '';
   showOverview(overview);
+  ratings.show(leadsByRating);
 }
 
 function onRefreshError(error: unknown): void {

@@ -4,6 +4,7 @@ import { FailureBody } from '@korvel/contract';
 import { leadsCsv } from '@korvel/contract/lead-table';
 import type { ApiResponse } from '@korvel/contract';
 import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readLeadsByRating, SupplierRatings } from '../admin/leads-by-rating.ts';
 import { readShowOverview } from '../admin/show-figures.ts';
 import { readLeadTables } from '../export/lead-export.ts';
 import { leadsWorkbook } from '../export/leads-workbook.ts';
@@ -38,6 +39,20 @@ export async function adminRoutes(
     },
     async (): Promise<ApiResponse<ShowOverview>> =>
       envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/leads-by-rating',
+    {
+      schema: {
+        summary: "Each supplier's leads by rating, most leads first",
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(SupplierRatings), [404]),
+      },
+    },
+    async (): Promise<ApiResponse<SupplierRatings[]>> =>
+      envelope(await readLeadsByRating(database.db, catalog.current)),
   );
 
   app.get(
