@@ -214,6 +214,8 @@ export const NoteInfo = Type.Object({
   /** ISO 8601, UTC */
   createdDate: Type.String(),
   note: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
 });
 export type NoteInfo = Static<typeof NoteInfo>;
 

@@ -134,6 +134,8 @@ describe.each(backends)('rating and answers on $name', (backend) => {
         rating: 'hot',
         answers: { budget: '10-50k', timeline: 'Q3, after the "fair"' },
       });
+      const myNotes = (await server.get('/api/Visits/GetMyNotes/101')).json().result;
+      expect(myNotes[0].noteInfoList[0]).toMatchObject({ note: 'wants a quote', rating: 'hot' });
       // The later visit decides: no rating and no answers are no longer any.
       await record({
         fromUserId: 101,

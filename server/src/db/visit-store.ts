@@ -1,4 +1,4 @@
-import type { LastNote, VisitEvent } from '@korvel/contract';
+import type { LastNote, LeadAnswers, LeadRating, VisitEvent } from '@korvel/contract';
 import type { KorvelDatabase } from './database-factory.ts';
 import { GroupCommitQueue } from './group-commit-queue.ts';
 import { leadQualificationColumns, leadQualificationOf } from './lead-qualification-columns.ts';
@@ -10,6 +10,8 @@ export interface LatestVisit {
   notes: string;
   createdDate: string;
   receivedAt: string;
+  rating?: LeadRating;
+  answers?: LeadAnswers;
 }
 
 /**
@@ -59,7 +61,7 @@ export class VisitStore {
     const db = this.database.db;
     const rows = await db
       .selectFrom('visits')
-      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at'])
+      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at', 'rating', 'answers'])
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('visits')
@@ -75,6 +77,7 @@ export class VisitStore {
       notes: row.notes,
       createdDate: row.created_date,
       receivedAt: row.received_at,
+      ...leadQualificationOf(row),
     }));
   }
 

@@ -129,7 +129,9 @@ export class MynotesPage {
     if (!this.me) return;
     if (this.segment === '2' && this.showsCompany) return this.chooseLeadsExport(this.me);
     try {
-      await this.fileShare.shareFile(notesExportFile(this.me, this.myNotes, new Date()));
+      const me = this.me;
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      await this.fileShare.shareFile(notesExportFile(me, this.myNotes, new Date(), questions));
     } catch (err: unknown) {
       console.log(err);
     }

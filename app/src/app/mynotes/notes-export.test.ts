@@ -70,4 +70,33 @@ describe('the notes export', () => {
     expect(empty.name).toBe('korvel-notes-2027-01-09.csv');
     expect(empty.text).toBe(`\uFEFF${leadColumns.map((c) => c.header).join(',')}\r\n`);
   });
+
+  it("carries each note's rating and one column per question of the attendee's company", () => {
+    const rated: CompanyNotes[] = [
+      {
+        id: 1,
+        dName: 'Alder Creek Hardware',
+        cId: 'M1001',
+        ct: 'M',
+        noteInfoList: [
+          {
+            id: 2,
+            n: 'Marcus Moreau',
+            uId: 'M1001-02',
+            createdDate: '2027-03-03T15:00:00.000Z',
+            note: 'quote',
+            rating: 'cold',
+            answers: { timeline: 'autumn, maybe' },
+          },
+        ],
+      },
+    ];
+    const file = notesExportFile(me, rated, new Date(2027, 2, 5), [
+      { id: 'budget', text: 'Budget?', kind: 'choice', options: ['<10k'] },
+      { id: 'timeline', text: 'When?', kind: 'text' },
+    ]);
+    const [header, row] = file.text.slice(1).trimEnd().split('\r\n');
+    expect(header?.split(',').slice(-3)).toEqual(['Rating', 'Budget?', 'When?']);
+    expect(row?.endsWith(',quote,,COLD,,"autumn, maybe"')).toBe(true);
+  });
 });

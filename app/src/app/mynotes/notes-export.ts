@@ -1,5 +1,5 @@
-import type { CompanyNotes } from '@korvel/contract';
-import { leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
+import type { CompanyNotes, LeadQuestion } from '@korvel/contract';
+import { leadsCsv, ratingText, type LeadRow } from '@korvel/contract/lead-table';
 
 import type { SharedFile } from '../../platform/file-share';
 import type { LoggedInUser } from '../session/logged-in-user';
@@ -25,8 +25,8 @@ export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]
       source: '',
       note: note.note ?? '',
       scannedText: '',
-      rating: '',
-      answers: {},
+      rating: ratingText(note.rating),
+      answers: note.answers ?? {},
     })),
   );
 }
@@ -36,6 +36,7 @@ export function notesExportFile(
   me: LoggedInUser,
   myNotes: readonly CompanyNotes[],
   today: Date,
+  questions: readonly LeadQuestion[] = [],
 ): SharedFile {
   const day = [
     String(today.getFullYear()).padStart(4, '0'),
@@ -45,6 +46,11 @@ export function notesExportFile(
   return {
     name: `korvel-notes-${day}.csv`,
     type: 'text/csv',
-    text: leadsCsv(notesLeadRows(me, myNotes)),
+    // one column per question of the attendee's company, keyed as the answers are
+    text: leadsCsv(
+      notesLeadRows(me, myNotes),
+      undefined,
+      questions.map((question) => ({ key: question.id, header: question.text })),
+    ),
   };
 }
