@@ -10,6 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 
+import { LeadQualificationModule } from '../lead-qualification/lead-qualification.module';
 import { SCREEN_FRAME } from '../ui/screen-frame';
 import { AddNotesPageRoutingModule } from './add-notes-routing.module';
 import { AddNotesPage } from './add-notes.page';
@@ -25,6 +26,7 @@ import { AddNotesPage } from './add-notes.page';
     IonListHeader,
     IonSpinner,
     IonTextarea,
+    LeadQualificationModule,
     AddNotesPageRoutingModule,
   ],
   declarations: [AddNotesPage],

@@ -1,8 +1,14 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
+import type { Company, CompanyAttendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 
 import { DataShareService } from '../session/data-share.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
@@ -27,6 +33,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -34,6 +41,9 @@ export class AddNotesPage {
   selectedCompany: Company | undefined;
   selectedMember: CompanyAttendee | undefined;
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   isProcessing = false;
   isOffline = false;
   /** A last note or a send that answers after the user moved on is dropped. */
@@ -47,6 +57,7 @@ export class AddNotesPage {
   enterNote(): void {
     const entry = this.entries.begin();
     this.noteText = '';
+    this.lead = noQualification();
     // The answer that would have cleared it belongs to the entry before and is dropped.
     this.isProcessing = false;
     // Without a return route (the screen opened directly) the home tab is the way back.
@@ -97,6 +108,7 @@ export class AddNotesPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 
@@ -105,6 +117,10 @@ export class AddNotesPage {
     if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
+      this.changeDetector.markForCheck();
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      if (!entry.isCurrent()) return;
+      this.questions = questions;
       this.changeDetector.markForCheck();
     }
   }

@@ -12,6 +12,7 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 
+import { LeadQualificationModule } from '../lead-qualification/lead-qualification.module';
 import { SCREEN_FRAME } from '../ui/screen-frame';
 import { ScanSucessPageRoutingModule } from './scan-sucess-routing.module';
 import { ScanSucessPage } from './scan-sucess.page';
@@ -29,6 +30,7 @@ import { ScanSucessPage } from './scan-sucess.page';
     IonSpinner,
     IonText,
     IonTextarea,
+    LeadQualificationModule,
     ScanSucessPageRoutingModule,
   ],
   declarations: [ScanSucessPage],

@@ -1,11 +1,17 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
+import type { ApiResponse, Attendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
 import { DataShareService } from '../session/data-share.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
@@ -30,6 +36,7 @@ export class ScanSucessPage {
   private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -40,6 +47,9 @@ export class ScanSucessPage {
   userName = '';
   companyName = '';
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   memberAttendees: Attendee[] = [];
   vendorAttendees: Attendee[] = [];
   isProcessing = false;
@@ -65,10 +75,15 @@ export class ScanSucessPage {
     this.me = me;
     this.processScanText(scan);
     this.changeDetector.markForCheck();
+    const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+    if (!scan.isCurrent()) return;
+    this.questions = questions;
+    this.changeDetector.markForCheck();
   }
 
   processScanText(scan = this.scans.begin()): void {
     this.noteText = '';
+    this.lead = noQualification();
     this.userName = '';
     this.companyName = '';
     // a last note or a send still under way belongs to the scan before
@@ -232,6 +247,7 @@ export class ScanSucessPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: this.qrCodeText ?? '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 

@@ -6,6 +6,7 @@ import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import type { Turn } from '../ui/turns';
+import { noQualification, qualificationOf, type LeadQualification } from './lead-qualification';
 
 /** The flag that swaps "SUBMIT" for the "Processing Request..." row on a note screen. */
 export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';
@@ -16,6 +17,8 @@ export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';
  */
 export type NoteScreen<F extends NoteBusyFlag> = {
   noteText: string;
+  /** the rating and answers beside the note, where the screen offers them */
+  lead?: LeadQualification;
   isOffline: boolean;
   readonly changeDetector: Pick<ChangeDetectorRef, 'markForCheck'>;
 } & Record<F, boolean>;
@@ -39,8 +42,9 @@ export class VisitNoteService {
   private readonly router = inject(Router);
 
   /**
-   * Fills the text with the last note `fromUserId` wrote about `toUserId`; an answer without
-   * a note leaves the text, a failure empties it. Text typed meanwhile is replaced.
+   * Fills the text with the last note `fromUserId` wrote about `toUserId`, and the rating and
+   * answers with those sent with it; an answer without a note leaves them, a failure empties
+   * them. What was typed or chosen meanwhile is replaced.
    */
   loadLastNote<F extends NoteBusyFlag>(
     screen: NoteScreen<F>,
@@ -56,6 +60,7 @@ export class VisitNoteService {
       if (!turn.isCurrent()) return;
       flags[busy] = false;
       screen.noteText = '';
+      if (screen.lead) screen.lead = noQualification();
       screen.changeDetector.markForCheck();
     };
     try {
@@ -63,7 +68,11 @@ export class VisitNoteService {
         next: (answer) => {
           if (!turn.isCurrent()) return;
           flags[busy] = false;
-          if (answer?.result) screen.noteText = answer.result.notes ?? '';
+          if (answer?.result) {
+            screen.noteText = answer.result.notes ?? '';
+            // the rating and answers come back with the note they were given with
+            if (screen.lead) screen.lead = qualificationOf(answer.result);
+          }
           screen.changeDetector.markForCheck();
         },
         error: failed,
