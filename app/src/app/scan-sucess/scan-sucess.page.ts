@@ -5,7 +5,6 @@ import { Observable } from 'rxjs';
 
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
-import { DataShareService } from '../session/data-share.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
@@ -15,6 +14,7 @@ import { formatSource } from '../session/visit-source';
 import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
+import { scannedTextOf } from './scanned-text';
 
 @Component({
   selector: 'app-scan-sucess',
@@ -27,7 +27,6 @@ export class ScanSucessPage {
   private readonly apiService = inject(ApiService);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
-  private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
   readonly changeDetector = inject(ChangeDetectorRef);
@@ -74,7 +73,9 @@ export class ScanSucessPage {
     // a last note or a send still under way belongs to the scan before
     this.isGettingLastNote = false;
     try {
-      this.qrCodeText = this.dataShareService.getScanCode();
+      this.qrCodeText = scannedTextOf(
+        this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation(),
+      );
       if (this.qrCodeText === undefined) throw new Error('no scan code was handed over');
       const parsed = parseBadgeText(this.qrCodeText);
       this.userName = parsed.userName;
