@@ -6,7 +6,7 @@ import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import type { Attendee, VisitEvent } from '@korvel/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AlertService } from '../ui/alert.service';
 import { LoggedInUser } from '../session/logged-in-user';

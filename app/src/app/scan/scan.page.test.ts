@@ -4,7 +4,7 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CameraPermission, QrScanner } from '../../platform/qr-scanner';
-import { QR_SCANNER } from '../../platform/qr-scanner';
+import { QR_SCANNER } from '../../platform/qr-scanner.provider';
 import { AlertService } from '../ui/alert.service';
 import { registerAppIcons } from '../ui/app-icons';
 import { scannedTextOf } from '../scan-sucess/scanned-text';

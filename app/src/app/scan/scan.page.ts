@@ -9,7 +9,7 @@ import {
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
-import { QR_SCANNER } from '../../platform/qr-scanner';
+import { QR_SCANNER } from '../../platform/qr-scanner.provider';
 import { AlertService } from '../ui/alert.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { readTypedBadgeId } from '../scan-sucess/parse-badge-text';
