@@ -1,18 +1,8 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSkeletonText,
-  IonSpinner,
-  IonText,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { IonSkeletonText, IonText } from '@ionic/angular/standalone';
 
-import { LeadQualificationModule } from '../lead-qualification/lead-qualification.module';
+import { NoteFormModule } from '../note-form/note-form.module';
 import { SCREEN_FRAME } from '../ui/screen-frame';
 import { ScanSucessPageRoutingModule } from './scan-sucess-routing.module';
 import { ScanSucessPage } from './scan-sucess.page';
@@ -21,16 +11,9 @@ import { ScanSucessPage } from './scan-sucess.page';
   imports: [
     CommonModule,
     SCREEN_FRAME,
-    FormsModule,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
     IonSkeletonText,
-    IonSpinner,
     IonText,
-    IonTextarea,
-    LeadQualificationModule,
+    NoteFormModule,
     ScanSucessPageRoutingModule,
   ],
   declarations: [ScanSucessPage],
