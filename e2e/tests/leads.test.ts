@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { auditScreen } from '../src/accessibility-audit';
 import { yvonne, type DemoAttendee } from '../src/demo-attendees';
 import { fakeCameraArgs, removeVideos, writeBadgeVideo } from '../src/fake-camera';
 import { demoShowFile, startServer, type BrowserApp, type TestServer } from '../src/harness';
@@ -118,6 +119,7 @@ describe("a booth team's leads: rating, questions, COMPANY and its export", () =
       .click();
     await form.locator('ion-input input').fill('before June');
     await expect.poll(() => pressed(page)).toEqual(['WARM', '10-50k']);
+    expect((await auditScreen(page, 'scan result with questions')).blocking).toEqual([]);
     await yvonneApp.screenshot('leads-scan-result');
     await form.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await waitForToast(page, 'Visit information updated successfully.');
@@ -156,6 +158,7 @@ describe("a booth team's leads: rating, questions, COMPANY and its export", () =
     await page
       .locator('app-mynotes ion-segment-button.segment-button-checked', { hasText: 'COMPANY' })
       .waitFor();
+    expect((await auditScreen(page, 'company leads')).blocking).toEqual([]);
     await zacharyApp.screenshot('leads-company');
 
     const exportAs = async (choice: string) => {
