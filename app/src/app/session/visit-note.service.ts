@@ -2,10 +2,10 @@ import { ChangeDetectorRef, inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { VisitEvent } from '@korvel/contract';
 
-import { AlertService } from './alert.service';
-import { ApiService } from './api.service';
-import { ConnectionStatus, NetworkService } from './network.service';
-import type { Turn } from './turns';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import type { Turn } from '../ui/turns';
 
 /** The flag that swaps "SUBMIT" for the "Processing Request..." row on a note screen. */
 export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';

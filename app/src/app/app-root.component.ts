@@ -1,11 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
-import { BACK_BUTTON } from '../../platform/back-button';
-import { SPLASH_SCREEN } from '../../platform/splash-screen';
-import { STATUS_BAR } from '../../platform/status-bar';
-import { AlertService } from './alert.service';
-import { AuthenticationService } from './authentication.service';
+import { BACK_BUTTON } from '../platform/back-button';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { AlertService } from './ui/alert.service';
+import { AuthenticationService } from './session/authentication.service';
 
 /** How long after the first back press a second one exits the app. */
 export const EXIT_WINDOW_MS = 2000;

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
 import { NETWORK_STATUS_SOURCE } from '../../platform/network-status-source';
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 
 export enum ConnectionStatus {
   Online = 0,
