@@ -80,16 +80,17 @@ async function checkedAnswer(path: string): Promise<Response> {
   for (const mode of [first, 'reload' as const]) {
     const answer = await fetch(urlOf(path), { cache: mode });
     if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
-    const content = await answer.arrayBuffer();
-    if ((await sha1(content)) === APP_SHELL.files[path]) return plainAnswer(answer, content);
+    const content = await answer.clone().arrayBuffer();
+    if ((await sha1(content)) !== APP_SHELL.files[path]) continue;
+    // The network's own answer is what the copy keeps: the browser keeps the compiled code of
+    // a script with such an answer, and not with one the worker writes itself. A page may not
+    // be answered with one that says it was redirected, though.
+    return answer.redirected ? plainAnswer(answer, content) : answer;
   }
   throw new Error(`${path} is not the one this build made`);
 }
 
-/**
- * The answer as the copy keeps it: its body as decoded, so without the encoding it came in,
- * and not marked redirected, which a page's own request may not be answered with.
- */
+/** The answer as decoded, so without the encoding it came in, and not marked redirected. */
 function plainAnswer(answer: Response, content: ArrayBuffer): Response {
   const headers = new Headers(answer.headers);
   headers.delete('content-encoding');
