@@ -276,20 +276,17 @@ export class ApiService {
   }
 
   /**
-   * A failed forced read: from the cache when the server gave no answer and the key holds
-   * one; otherwise the failure as it came, with the alert the interceptor left to us.
+   * A failed forced read where the server gave no answer: what the cache holds, or nothing,
+   * just as the read answers offline, under the one notice. A failure the server did answer
+   * comes as it came.
    */
   private async answerUnreachable<T>(
     key: string,
     failure: unknown,
     tags: StoredTags | undefined,
-  ): Promise<ApiResponse<T>> {
+  ): Promise<ApiResponse<T> | null> {
     if (!isServerUnreachable(failure)) throw failure;
     const cached = await this.readCache<T>(key, tags);
-    if (cached === null) {
-      void this.alertService.presentAlert('');
-      throw failure;
-    }
     this.tellServerUnreachable();
     return cached;
   }
