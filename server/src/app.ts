@@ -15,9 +15,11 @@ import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
+import { SignInLimits } from './protected-mode/sign-in-limits.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { adminSignInRoutes } from './routes/admin-sign-ins.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -25,6 +27,12 @@ import { companyRoutes } from './routes/company.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signInLimits: SignInLimits;
+  }
+}
 
 export interface AppOptions {
   apiKey: string;
@@ -89,8 +97,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
-  useAdminKeyCheck(app, options.adminKey);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  const signInLimits = new SignInLimits(options.database.db);
+  app.decorate('signInLimits', signInLimits);
+  useAdminKeyCheck(app, options.adminKey, signInLimits);
   if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
   useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
@@ -104,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(adminSignInRoutes);
   if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;
