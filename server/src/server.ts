@@ -39,6 +39,8 @@ async function start(): Promise<void> {
     adminKey: settings.adminKey,
     dashboardDir: settings.dashboardDir,
     showTimeZone: settings.showTimeZone,
+    writeLimit: settings.writeLimit,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     log: true,
   });
 
