@@ -1,4 +1,4 @@
-import { BlockList, isIPv6 } from 'node:net';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -13,14 +13,15 @@ export function useConnectionCap(
 ): void {
   if (trustProxy === true || typeof trustProxy === 'number') return;
   const proxies = new BlockList();
-  for (const entry of Array.isArray(trustProxy) ? trustProxy : []) {
+  const named: readonly string[] = typeof trustProxy === 'object' ? trustProxy : [];
+  for (const entry of named) {
     const [address = '', bits] = entry.split('/');
     const type = isIPv6(address) ? 'ipv6' : 'ipv4';
     if (bits === undefined) proxies.addAddress(address, type);
     else proxies.addSubnet(address, Number(bits), type);
   }
   const open = new Map<string, number>();
-  app.server.on('connection', (socket: import('node:net').Socket) => {
+  app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
     if (proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
