@@ -100,11 +100,8 @@ describe('exporting a million visits', () => {
 
 async function countLines(file: string): Promise<number> {
   let count = 0;
-  for await (const _line of createInterface({
-    input: createReadStream(file),
-    crlfDelay: Infinity,
-  })) {
-    count++;
+  for await (const chunk of createReadStream(file) as AsyncIterable<Buffer>) {
+    for (const byte of chunk) if (byte === 10) count++;
   }
   return count;
 }
