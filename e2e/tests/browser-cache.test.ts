@@ -84,7 +84,7 @@ describe('the browser keeps no contacts of its own', () => {
     expect(cacheStorage.length).toBeGreaterThan(0);
     expect(emails.filter((email) => cacheStorage.some((text) => text.includes(email)))).toEqual([]);
     // the app's own files only: no answer of the API
-    const urls = cacheStorage.map((text) => text.split('\n')[0] as string);
+    const urls = cacheStorage.map((text) => text.split('\n')[0]);
     expect(urls.filter((url) => new URL(url).pathname.startsWith('/api/'))).toEqual([]);
 
     // Closing writes the cache out; each entry names its full URL, which the app's scripts
