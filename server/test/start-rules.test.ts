@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -56,5 +56,17 @@ describe('starting the server', () => {
       server.child.kill('SIGKILL');
       await server.exited;
     }
+  });
+
+  it('runs every setup of the README\'s "Running it for a show" in protected mode', () => {
+    const readme = readFileSync(join(serverDir, '../README.md'), 'utf8');
+    const section = /\n## Running it for a show\n([\s\S]*?)\n## /.exec(readme)?.[1] ?? '';
+    // a command continued over lines with a backslash is one command
+    const starts = section
+      .replace(/\\\n\s*/g, ' ')
+      .split('\n')
+      .filter((line) => /\bnpm start\b/.test(line));
+    expect(starts.length).toBeGreaterThanOrEqual(3);
+    expect(starts.filter((line) => !line.includes('KORVEL_PROTECTED_MODE=on'))).toEqual([]);
   });
 });
