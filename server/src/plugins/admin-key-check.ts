@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInLimits } from '../protected-mode/sign-in-limits.ts';
 import { RequestError } from '../request-error.ts';
 
@@ -21,9 +21,14 @@ export function useAdminKeyCheck(
   limits: SignInLimits,
 ): void {
   const expected = adminKey === undefined ? undefined : digest(adminKey);
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isAdminApiPath(request.url)) return;
+  // Checked without a promise for every other request: the cached reads pass here too.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' || !isAdminApiPath(request.url)) return done();
     reply.header('cache-control', 'no-store');
+    check(request, reply).then(() => done(), done);
+  });
+
+  async function check(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     if (!expected) {
       throw new RequestError(404, 'The show dashboard is off: the server has no KORVEL_ADMIN_KEY.');
     }
@@ -37,7 +42,7 @@ export function useAdminKeyCheck(
     if (typeof given === 'string' && timingSafeEqual(digest(given), expected)) return;
     await limits.recordAdminFailure(request.ip, now);
     throw new RequestError(401, 'The request has no valid "admin-key" header.');
-  });
+  }
 }
 
 function digest(text: string): Buffer {
