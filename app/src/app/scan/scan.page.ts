@@ -146,28 +146,26 @@ export class ScanPage implements OnDestroy {
   }
 
   async closeScanner(): Promise<void> {
-    await this.runTeardown([
-      () => this.switchTorchOff(),
-      () => this.qrScanner.hidePreview(),
-      () => (this.isCameraShown = false),
-      () => this.stopScan(),
-      () => this.qrScanner.destroy(),
-      () => this.hideCamera(),
-    ]);
+    await this.runTeardown(this.releaseSteps());
     void this.router.navigateByUrl('/tabs/home');
   }
 
   /** The exit of the screen; also runs after a decoded text, when it must change nothing. */
   async releaseCamera(): Promise<void> {
     this.visit++;
-    await this.runTeardown([
+    await this.runTeardown(this.releaseSteps());
+  }
+
+  /** How the screen lets the camera go, whether it closes or is left. */
+  private releaseSteps(): (() => unknown)[] {
+    return [
       () => this.switchTorchOff(),
       () => this.qrScanner.hidePreview(),
       () => (this.isCameraShown = false),
       () => this.stopScan(),
       () => this.qrScanner.destroy(),
       () => this.hideCamera(),
-    ]);
+    ];
   }
 
   private async takeScannedText(visit: number, text: string): Promise<void> {
