@@ -14,6 +14,7 @@ import {
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { SignInPanel } from './sign-in-panel.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -30,6 +31,9 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -60,7 +64,7 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const overview = await readOverview();
+  const [overview] = await Promise.all([readOverview(), signIns.refresh()]);
   element('load-error').textContent = '';
   showOverview(overview);
 }

@@ -120,6 +120,29 @@ export class ApiService {
     return this.write('/api/Visits/RecordVisitEvent', body);
   }
 
+  /** Protected mode: ends the token the request carries on the backend. */
+  signOut(): Observable<unknown> {
+    return defer(() => {
+      if (!this.isOnline()) throw new Error('OFFLINE');
+      return this.http.post(`${environment.apiBaseUrl}/api/Attendee/SignOut`, null, {
+        context: new HttpContext().set(SERVER_UNREACHABLE_HANDLED, true),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    });
+  }
+
+  /** Drops the company lists kept on the device, with their tags: signed in, they held contacts. */
+  async forgetCompanyLists(): Promise<void> {
+    for (const [path, name] of [
+      [referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES'],
+      [referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES'],
+    ] as const) {
+      const key = `${environment.environmentName}-${name}`;
+      this.forget(key, tagsOf(environment.apiBaseUrl + path));
+      await this.storage.set(key, null).catch(() => undefined);
+    }
+  }
+
   /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
   signIn(body: SignIn): Observable<ApiResponse<SignInResult>> {
     if (!this.isOnline()) throw new Error('OFFLINE');
