@@ -31,6 +31,9 @@ export interface AnswerColumn {
   header: string;
 }
 
+/** The key of "Other answers": answers to questions that are no longer asked. */
+export const otherAnswersKey = 'other';
+
 export type LeadColumnKind = 'text' | 'show-time' | 'utc-time' | 'answer';
 
 export interface LeadColumn {
@@ -58,6 +61,8 @@ export const leadColumns: readonly LeadColumn[] = [
   { header: 'Note', kind: 'text', field: 'note' },
   { header: 'Scanned text', kind: 'text', field: 'scannedText' },
   { header: 'Rating', kind: 'text', field: 'rating' },
+  // Always there, so that the layout of an export never depends on what its rows hold.
+  { header: 'Other answers', kind: 'answer', field: 'answers', key: otherAnswersKey },
 ];
 
 /** The fixed columns, then one per question in the order given. */
@@ -151,8 +156,10 @@ export function cellText(row: LeadRow, column: LeadColumn, timeZone?: string): s
   return value;
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const formulaStart = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell as a formula when it starts with one of = + - @ (or their
+// fullwidth forms), also after blanks it skips; a leading tab or carriage return can hide
+// one from the eye.
+const formulaStart = /^[\t\r]|^[ \t\u00a0]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /**
  * One CSV field (RFC 4180): a text a spreadsheet would run as a formula gets a leading "'",
@@ -163,19 +170,34 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
+/** The start of the CSV: the byte order mark (so that a spreadsheet takes it as UTF-8) and the header row. */
+export function leadsCsvHead(answerColumns: readonly AnswerColumn[] = []): string {
+  const columns = leadTableColumns(answerColumns);
+  return `\uFEFF${columns.map((column) => csvField(column.header)).join(',')}\r\n`;
+}
+
+/** Rows of the CSV, each ended by CRLF. */
+export function leadsCsvRows(
+  rows: readonly LeadRow[],
+  timeZone?: string,
+  answerColumns: readonly AnswerColumn[] = [],
+): string {
+  const columns = leadTableColumns(answerColumns);
+  let text = '';
+  for (const row of rows) {
+    text += `${columns.map((column) => csvField(cellText(row, column, timeZone))).join(',')}\r\n`;
+  }
+  return text;
+}
+
 /**
- * The table as CSV: UTF-8 with a byte order mark (so that a spreadsheet takes the file as
- * UTF-8), the header row first, CRLF after every row.
+ * The table as CSV: UTF-8 with a byte order mark, the header row first, CRLF after every
+ * row.
  */
 export function leadsCsv(
   rows: readonly LeadRow[],
   timeZone?: string,
   answerColumns: readonly AnswerColumn[] = [],
 ): string {
-  const columns = leadTableColumns(answerColumns);
-  const lines = [columns.map((column) => csvField(column.header)).join(',')];
-  for (const row of rows) {
-    lines.push(columns.map((column) => csvField(cellText(row, column, timeZone))).join(','));
-  }
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return leadsCsvHead(answerColumns) + leadsCsvRows(rows, timeZone, answerColumns);
 }

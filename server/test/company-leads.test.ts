@@ -193,7 +193,7 @@ describe.each(backends)("a company's leads on $name", (backend) => {
       );
       const [header, ...rows] = parseCsv(csv.body.replace(/^\uFEFF/, ''));
       const cell = (row: string[] | undefined, name: string) => row?.[header!.indexOf(name)];
-      expect(header!.slice(-3)).toEqual(['Rating', 'Budget?', 'When?']);
+      expect(header!.slice(-4)).toEqual(['Rating', 'Other answers', 'Budget?', 'When?']);
       const summary = (row: string[] | undefined) =>
         ['Recorded by', 'Visited', 'E-mail', 'Source', 'Note', 'Rating', 'Budget?', 'When?'].map(
           (name) => cell(row, name),

@@ -235,9 +235,9 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       expect(zetaHeader!.slice(-5)).toEqual([
         'Scanned text',
         'Rating',
+        'Other answers',
         'Budget?',
         'When?',
-        'Other answers',
       ]);
       expect([
         zetaCell('Recorded by'),
@@ -256,10 +256,10 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       expect(header).toEqual(leadTableColumns(show.answerColumns).map((c) => c.header));
       expect(header.slice(-5)).toEqual([
         'Rating',
+        'Other answers',
         'Zeta Tools: Budget?',
         'Zeta Tools: When?',
         'Acme Fasteners: Spend this year?',
-        'Other answers',
       ]);
       const rows = [2, 3, 4].map((n) => header.map((_h, i) => sheet.getRow(n).getCell(i + 1).text));
       const at = (row: string[], name: string) => row[header.indexOf(name)];

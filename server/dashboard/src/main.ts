@@ -15,6 +15,7 @@ import {
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { SignInPanel } from './sign-in-panel.ts';
 import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
@@ -32,6 +33,9 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
@@ -63,7 +67,11 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const [overview, leadsByRating] = await Promise.all([readOverview(), readLeadsByRating()]);
+  const [overview, leadsByRating] = await Promise.all([
+    readOverview(),
+    readLeadsByRating(),
+    signIns.refresh(),
+  ]);
   element('load-error').textContent = '';
   showOverview(overview);
   ratings.show(leadsByRating);

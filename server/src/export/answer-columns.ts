@@ -1,11 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { LeadQuestion } from '@korvel/contract';
-import type { AnswerColumn } from '@korvel/contract/lead-table';
+import { otherAnswersKey, type AnswerColumn } from '@korvel/contract/lead-table';
 import type { Tables } from '../db/tables.ts';
 
 /** The answer columns of an export, and where each visit's answers go. */
 export interface AnswerLayout {
-  /** read once every row is placed: "Other answers" is there only when a row needs it */
   readonly columns: AnswerColumn[];
   /** the row's answers keyed by column, for a visit recorded by an attendee of `companyId` */
   place(
@@ -13,8 +12,6 @@ export interface AnswerLayout {
     answers: Readonly<Record<string, string>> | undefined,
   ): Record<string, string>;
 }
-
-const otherKey = 'other';
 
 /** A company that asks questions, as the layout needs it. */
 export interface AskingCompany {
@@ -52,7 +49,7 @@ export async function readAnswerLayout(
  * One column per question, company by company, each company's questions in the show file's
  * order. Across the whole show a header is led by the company's name, since two companies
  * may ask the same. An answer to a question no longer asked (an import dropped it) is not
- * lost: it goes to "Other answers" as "id: answer".
+ * lost: it goes to the fixed column "Other answers" as "id: answer".
  */
 export function answerLayout(
   companies: readonly AskingCompany[],
@@ -70,11 +67,8 @@ export function answerLayout(
       });
     }
   }
-  let othersSeen = false;
   return {
-    get columns() {
-      return othersSeen ? [...columns, { key: otherKey, header: 'Other answers' }] : columns;
-    },
+    columns,
     place(recorderCompany, answers) {
       const placed: Record<string, string> = {};
       const others: string[] = [];
@@ -83,10 +77,7 @@ export function answerLayout(
         if (known.has(key)) placed[key] = answer;
         else others.push(`${id}: ${answer}`);
       }
-      if (others.length > 0) {
-        othersSeen = true;
-        placed[otherKey] = others.join('; ');
-      }
+      if (others.length > 0) placed[otherAnswersKey] = others.join('; ');
       return placed;
     },
   };

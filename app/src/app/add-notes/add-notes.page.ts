@@ -36,7 +36,7 @@ export class AddNotesPage {
   private readonly visitNote = inject(VisitNoteService);
   private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly alertService = inject(AlertService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';

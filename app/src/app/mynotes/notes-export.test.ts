@@ -86,7 +86,7 @@ describe('the notes export', () => {
             createdDate: '2027-03-03T15:00:00.000Z',
             note: 'quote',
             rating: 'cold',
-            answers: { timeline: 'autumn, maybe' },
+            answers: { timeline: 'autumn, maybe', other: 'a question named so', gone: 'kept' },
           },
         ],
       },
@@ -94,9 +94,19 @@ describe('the notes export', () => {
     const file = notesExportFile(me, rated, new Date(2027, 2, 5), [
       { id: 'budget', text: 'Budget?', kind: 'choice', options: ['<10k'] },
       { id: 'timeline', text: 'When?', kind: 'text' },
+      { id: 'other', text: 'Anything else?', kind: 'text' },
     ]);
     const [header, row] = file.text.slice(1).trimEnd().split('\r\n');
-    expect(header?.split(',').slice(-3)).toEqual(['Rating', 'Budget?', 'When?']);
-    expect(row?.endsWith(',quote,,COLD,,"autumn, maybe"')).toBe(true);
+    expect(header?.split(',').slice(-5)).toEqual([
+      'Rating',
+      'Other answers',
+      'Budget?',
+      'When?',
+      'Anything else?',
+    ]);
+    // An answer to a question no longer asked is kept under "Other answers".
+    expect(row?.endsWith(',quote,,COLD,gone: kept,,"autumn, maybe",a question named so')).toBe(
+      true,
+    );
   });
 });

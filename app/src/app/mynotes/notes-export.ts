@@ -1,5 +1,5 @@
 import type { CompanyNotes, LeadQuestion } from '@korvel/contract';
-import { leadsCsv, ratingText, type LeadRow } from '@korvel/contract/lead-table';
+import { leadsCsv, otherAnswersKey, ratingText, type LeadRow } from '@korvel/contract/lead-table';
 
 import type { SharedFile } from '../../platform/file-share';
 import type { LoggedInUser } from '../session/logged-in-user';
@@ -9,7 +9,12 @@ import type { LoggedInUser } from '../session/logged-in-user';
  * in the order shown. What My Notes does not know (booth, contact details, how the visit
  * was taken) stays empty.
  */
-export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]): LeadRow[] {
+export function notesLeadRows(
+  me: LoggedInUser,
+  myNotes: readonly CompanyNotes[],
+  questions: readonly LeadQuestion[] = [],
+): LeadRow[] {
+  const asked = new Set(questions.map((question) => question.id));
   return myNotes.flatMap((group) =>
     (Array.isArray(group.noteInfoList) ? group.noteInfoList : []).map((note) => ({
       recordedByName: me.name ?? '',
@@ -26,9 +31,26 @@ export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]
       note: note.note ?? '',
       scannedText: '',
       rating: ratingText(note.rating),
-      answers: note.answers ?? {},
+      answers: answerCells(note.answers ?? {}, asked),
     })),
   );
+}
+
+// Keyed apart from "Other answers", whatever a question's id: a question may be named "other".
+const answerKey = (id: string) => `q/${id}`;
+
+function answerCells(
+  answers: Readonly<Record<string, string>>,
+  asked: ReadonlySet<string>,
+): Record<string, string> {
+  const cells: Record<string, string> = {};
+  const others: string[] = [];
+  for (const [id, answer] of Object.entries(answers)) {
+    if (asked.has(id)) cells[answerKey(id)] = answer;
+    else others.push(`${id}: ${answer}`);
+  }
+  if (others.length > 0) cells[otherAnswersKey] = others.join('; ');
+  return cells;
 }
 
 /** The CSV file "korvel-notes-YYYY-MM-DD.csv", dated and timed on the device's clock. */
@@ -46,11 +68,11 @@ export function notesExportFile(
   return {
     name: `korvel-notes-${day}.csv`,
     type: 'text/csv',
-    // one column per question of the attendee's company, keyed as the answers are
+    // one column per question of the attendee's company
     text: leadsCsv(
-      notesLeadRows(me, myNotes),
+      notesLeadRows(me, myNotes, questions),
       undefined,
-      questions.map((question) => ({ key: question.id, header: question.text })),
+      questions.map((question) => ({ key: answerKey(question.id), header: question.text })),
     ),
   };
 }

@@ -36,7 +36,7 @@ export class ScanSucessPage {
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
   private readonly leadQuestions = inject(LeadQuestionsService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
