@@ -25,6 +25,7 @@ import { companyRoutes } from './routes/company.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
+import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
 
 export interface AppOptions {
   apiKey: string;
@@ -48,6 +49,8 @@ export interface AppOptions {
   dashboardDir?: string;
   /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
   showTimeZone?: string;
+  /** send the webhook deliveries from this process (the server does; tests choose) */
+  deliverWebhooks?: boolean;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
@@ -105,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   if (options.protectedMode) await app.register(signInRoutes);
+  if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
   return app;
 }
