@@ -34,8 +34,8 @@ interface Outcome {
 
 const dayMs = 24 * 60 * 60 * 1000;
 const deliveriesPerRound = 100;
-// A renewal this often keeps the lease far ahead of any POST in flight, and picks up a new
-// address or secret within a second.
+// A renewal this often keeps the lease well ahead of its end, and picks up a new address or
+// secret within a second.
 const renewEveryMs = 1_000;
 
 /** The wait after `failures` failed attempts in a row: 1 s, doubling, at most 5 minutes. */
@@ -67,7 +67,7 @@ export class Deliverer {
     private readonly options: DelivererOptions,
   ) {
     this.pollMs = options.pollMs ?? 250;
-    this.leaseMs = options.leaseMs ?? 15_000;
+    this.leaseMs = options.leaseMs ?? 6_000;
     this.timeoutMs = options.timeoutMs ?? 10_000;
     this.concurrency = options.concurrency ?? 32;
     this.giveUpAfterMs = options.giveUpAfterMs ?? dayMs;
@@ -129,28 +129,41 @@ export class Deliverer {
   /** Takes the endpoint's lease and sends its queue until it is empty or a POST fails. */
   private async serve(endpointId: number): Promise<void> {
     let target = await this.renewLease(endpointId, true);
-    let renewedAt = Date.now();
+    if (!target) return;
+    // The lease is renewed beside the sends, so it can be short: a process killed outright
+    // holds its endpoints only for a few seconds. Losing it cuts the POST in flight short.
+    const lost = new AbortController();
+    let renewing: Promise<void> | undefined;
+    const heartbeat = setInterval(() => {
+      renewing ??= this.renewLease(endpointId, false)
+        .then(
+          (renewed) => {
+            if (renewed) target = renewed;
+            else lost.abort();
+          },
+          (error: Error) =>
+            this.options.log(`webhook ${endpointId}: lease not renewed: ${error.message}`),
+        )
+        .finally(() => (renewing = undefined));
+    }, renewEveryMs);
     try {
-      while (target && !this.stopping) {
+      while (!this.stopping && !lost.signal.aborted) {
         const deliveries = await this.nextDeliveries(endpointId);
         if (deliveries.length === 0) return;
         const outcome: Outcome = { delivered: [] };
         for (const delivery of deliveries) {
-          if (this.stopping) break;
-          if (Date.now() - renewedAt >= renewEveryMs) {
-            target = await this.renewLease(endpointId, false);
-            renewedAt = Date.now();
-            if (!target) break;
-          }
+          if (this.stopping || lost.signal.aborted) break;
           if (delivery.body === null || delivery.event_id === null) {
             outcome.failure = { delivery, status: 0, error: 'the visit of this delivery is gone' };
             break;
           }
-          const answer = await this.post(target, delivery.event_id, delivery.body);
+          const answer = await this.post(target, delivery.event_id, delivery.body, lost.signal);
           if (answer.ok) {
             outcome.delivered.push(delivery.id);
           } else {
-            outcome.failure = { delivery, status: answer.status, error: answer.error };
+            if (!lost.signal.aborted) {
+              outcome.failure = { delivery, status: answer.status, error: answer.error };
+            }
             break;
           }
         }
@@ -158,6 +171,8 @@ export class Deliverer {
         if (outcome.failure) return;
       }
     } finally {
+      clearInterval(heartbeat);
+      await renewing;
       await this.releaseLease(endpointId);
     }
   }
@@ -239,6 +254,7 @@ export class Deliverer {
     target: { url: string; secret: string },
     eventId: string,
     body: string,
+    lost: AbortSignal,
   ): Promise<{ ok: true } | { ok: false; status: number; error: string }> {
     // Checked at every send as well: no row, however it was written, sends a body in clear.
     if (!isPostableAddress(target.url)) {
@@ -256,7 +272,7 @@ export class Deliverer {
         body,
         // A redirect could lead anywhere, plain http included: it counts as a failure.
         redirect: 'manual',
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.any([lost, AbortSignal.timeout(this.timeoutMs)]),
       });
       await response.body?.cancel().catch(() => undefined);
       if (response.status >= 200 && response.status < 300) return { ok: true };

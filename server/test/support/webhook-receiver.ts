@@ -13,6 +13,8 @@ export interface WebhookReceiver {
   received: Received[];
   /** the status to answer from now on */
   answer: number;
+  /** how long each answer takes */
+  delayMs: number;
   /** closes the port: posts find nobody listening */
   stop(): Promise<void>;
   /** listens again on the same port */
@@ -28,6 +30,7 @@ export async function startReceiver(port = 0): Promise<WebhookReceiver> {
     url: '',
     received: [],
     answer: 200,
+    delayMs: 0,
     async stop() {
       const closing = server;
       server = undefined;
@@ -59,13 +62,18 @@ export async function startReceiver(port = 0): Promise<WebhookReceiver> {
       const chunks: Buffer[] = [];
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
-        if (receiver.answer >= 200 && receiver.answer < 300) {
-          receiver.received.push({
-            headers: request.headers,
-            raw: Buffer.concat(chunks).toString('utf8'),
-          });
-        }
-        response.writeHead(receiver.answer, { 'content-type': 'text/plain' }).end('ok');
+        const status = receiver.answer;
+        const reply = () => {
+          if (status >= 200 && status < 300) {
+            receiver.received.push({
+              headers: request.headers,
+              raw: Buffer.concat(chunks).toString('utf8'),
+            });
+          }
+          response.writeHead(status, { 'content-type': 'text/plain' }).end('ok');
+        };
+        if (receiver.delayMs > 0) setTimeout(reply, receiver.delayMs);
+        else reply();
       });
     });
     await new Promise<void>((resolve) => next.listen(Number(onPort), '127.0.0.1', resolve));
