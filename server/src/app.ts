@@ -25,6 +25,7 @@ import { companyRoutes } from './routes/company.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
+import { webhookAdminRoutes } from './webhooks/webhook-admin-routes.ts';
 import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
 
 export interface AppOptions {
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(webhookAdminRoutes);
   if (options.protectedMode) await app.register(signInRoutes);
   if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
