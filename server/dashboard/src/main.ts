@@ -14,6 +14,7 @@ import {
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { WebhooksPanel } from './webhooks-panel.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -30,6 +31,9 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const webhooks = new WebhooksPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -56,6 +60,7 @@ async function start(): Promise<void> {
   dashboard.hidden = false;
   signOut.hidden = false;
   fillCompanyChoices();
+  webhooks.setCompanies(companies);
   timer ??= setInterval(() => void refresh().catch(onRefreshError), refreshMs);
 }
 
@@ -63,6 +68,7 @@ async function refresh(): Promise<void> {
   const overview = await readOverview();
   element('load-error').textContent = '';
   showOverview(overview);
+  void webhooks.refresh();
 }
 
 function onRefreshError(error: unknown): void {
