@@ -108,7 +108,8 @@ describe.each(backends)("the dashboard's webhooks on $name", (backend) => {
       // A deliverer that gives up at the first failure stands for one a day later.
       deliverer = new Deliverer(server.app.korvel.database.db, {
         owner: randomUUID(),
-        pollMs: 20,
+        tickMs: 20,
+        writeEveryMs: 20,
         giveUpAfterMs: 0,
         log: () => undefined,
       });
@@ -137,7 +138,8 @@ describe.each(backends)("the dashboard's webhooks on $name", (backend) => {
       expect(
         receiver.received.map((post) => (JSON.parse(post.raw) as { visitId: number }).visitId),
       ).toEqual(recorded);
-      expect(await status()).toMatchObject({
+      // The outcomes are written down a moment after the POSTs.
+      await expect.poll(status).toMatchObject({
         lastStatus: 200,
         failing: 0,
         backlog: 0,

@@ -130,10 +130,14 @@ describe.each(backends)('webhook deliveries under faults on $name', (backend) =>
         await receiver.waitFor(() => receiver.events().size === recorded.length);
         // Recorded one after another: all in that order.
         expect(deliveredVisits(receiver.received)).toEqual(recorded);
-        const endpoint = await app.korvel.database.db
-          .selectFrom('webhook_endpoints')
-          .selectAll()
-          .executeTakeFirstOrThrow();
+        const endpointRow = () =>
+          app.korvel.database.db
+            .selectFrom('webhook_endpoints')
+            .selectAll()
+            .executeTakeFirstOrThrow();
+        // The outcomes are written down a moment after the POSTs.
+        await expect.poll(async () => (await endpointRow()).delivered).toBe(recorded.length);
+        const endpoint = await endpointRow();
         expect(endpoint.failed_attempts).toBeGreaterThanOrEqual(2);
         expect(endpoint).toMatchObject({ consecutive_failures: 0, last_status: 200 });
       } finally {
@@ -211,22 +215,24 @@ describe.skipIf(postgres.skipped)(
       await Promise.all(apps.map((app) => app.korvel.catalog.reload()));
       await setEndpoint(apps[0]!.korvel.database.db, 10, receiver.url);
       try {
-        const recorded = await Promise.all(
-          Array.from({ length: 150 }, async (_, i) => {
-            const answer = await apps[i % apps.length]!.inject({
-              method: 'POST',
-              url: '/api/Visits/RecordVisitEvent',
-              headers: { 'api-key': apiKey, 'content-type': 'application/json' },
-              payload: zetaVisit(`visit ${i}`),
-            });
-            return answer.json<{ result: { id: number } }>().result.id;
-          }),
-        );
+        // Each chain records through one server after the other.
+        const chains = await recordChains(6, 25, async (chain, index, notes) => {
+          const answer = await apps[(chain + index) % apps.length]!.inject({
+            method: 'POST',
+            url: '/api/Visits/RecordVisitEvent',
+            headers: { 'api-key': apiKey, 'content-type': 'application/json' },
+            payload: zetaVisit(notes),
+          });
+          return answer.json<{ result: { id: number } }>().result.id;
+        });
+        const recorded = chains.flat();
         await receiver.waitFor(() => receiver.events().size === recorded.length);
         await new Promise((resolve) => setTimeout(resolve, 500));
         // The receiver never failed: any repeat would be a second server sending.
         expect(receiver.received.length).toBe(recorded.length);
-        expect(deliveredVisits(receiver.received)).toEqual([...recorded].sort((a, b) => a - b));
+        const delivered = deliveredVisits(receiver.received);
+        expect([...delivered].sort((a, b) => a - b)).toEqual([...recorded].sort((a, b) => a - b));
+        expectChainsInOrder(delivered, chains);
       } finally {
         await receiver.stop();
       }

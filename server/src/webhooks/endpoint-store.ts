@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
 import { checkWebhookAddress } from './webhook-address.ts';
-import { newSecret } from './webhook-signature.ts';
+import { newEventSalt, newSecret } from './webhook-signature.ts';
 
 export interface EndpointChange {
   /** the secret, only when this change made one: it is never shown again */
@@ -46,44 +46,48 @@ export async function setEndpoint(
 ): Promise<EndpointChange> {
   const url = checkWebhookAddress(address).toString();
   const now = (options.now ?? new Date()).toISOString();
+  // Each transaction here writes first: on SQLite, one that read first could not write
+  // once another connection had committed meanwhile.
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('webhook_endpoints')
-      .select('id')
-      .where('company_id', '=', companyId)
-      .executeTakeFirst();
-    if (!existing) {
-      const secret = newSecret();
-      await trx
-        .insertInto('webhook_endpoints')
-        .values({ company_id: companyId, url, secret, created_at: now, updated_at: now })
-        .execute();
-      return { secret, created: true, url };
-    }
     const secret = options.renewSecret ? newSecret() : undefined;
-    await trx
+    const changed = await trx
       .updateTable('webhook_endpoints')
       // A new address deserves a first try at once, not the old one's backoff.
       .set({ url, updated_at: now, retry_at: null, consecutive_failures: 0 })
       .$if(secret !== undefined, (q) => q.set({ secret: secret as string }))
-      .where('id', '=', existing.id)
+      .where('company_id', '=', companyId)
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) > 0) return { secret, created: false, url };
+    const made = newSecret();
+    await trx
+      .insertInto('webhook_endpoints')
+      .values({
+        company_id: companyId,
+        url,
+        secret: made,
+        event_salt: newEventSalt(),
+        created_at: now,
+        updated_at: now,
+      })
       .execute();
-    return { secret, created: false, url };
+    return { secret: made, created: true, url };
   });
 }
 
 /** Removes a company's webhook and whatever it still had to send. */
 export async function removeEndpoint(db: Kysely<Tables>, companyId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('webhook_endpoints')
-      .select('id')
+    await trx
+      .deleteFrom('webhook_deliveries')
+      .where('endpoint_id', 'in', (eb) =>
+        eb.selectFrom('webhook_endpoints').select('id').where('company_id', '=', companyId),
+      )
+      .execute();
+    const removed = await trx
+      .deleteFrom('webhook_endpoints')
       .where('company_id', '=', companyId)
       .executeTakeFirst();
-    if (!existing) return false;
-    await trx.deleteFrom('webhook_deliveries').where('endpoint_id', '=', existing.id).execute();
-    await trx.deleteFrom('webhook_endpoints').where('id', '=', existing.id).execute();
-    return true;
+    return Number(removed.numDeletedRows) > 0;
   });
 }
 
@@ -97,23 +101,19 @@ export async function sendAgain(
   companyId: number,
 ): Promise<number | undefined> {
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('webhook_endpoints')
-      .select('id')
+    const endpoint = await trx
+      .updateTable('webhook_endpoints')
+      .set({ retry_at: null, consecutive_failures: 0 })
       .where('company_id', '=', companyId)
+      .returning('id')
       .executeTakeFirst();
-    if (!existing) return undefined;
+    if (!endpoint) return undefined;
     const requeued = await trx
       .updateTable('webhook_deliveries')
       .set({ state: 'pending', first_attempt_at: null })
-      .where('endpoint_id', '=', existing.id)
+      .where('endpoint_id', '=', endpoint.id)
       .where('state', '=', 'failed')
       .executeTakeFirst();
-    await trx
-      .updateTable('webhook_endpoints')
-      .set({ retry_at: null, consecutive_failures: 0 })
-      .where('id', '=', existing.id)
-      .execute();
     return Number(requeued.numUpdatedRows);
   });
 }

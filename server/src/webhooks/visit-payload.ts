@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
+import { eventIdOf } from './webhook-signature.ts';
 
 interface CompanyPart {
   id: number;
@@ -37,8 +37,8 @@ export interface VisitPayload {
 }
 
 /**
- * The bodies of the given deliveries, each with a new event id, read as the show stands
- * now. They are built once, before the first attempt, and every retry sends the same bytes.
+ * The bodies of the given deliveries, read as the show stands now, with their event ids.
+ * A retry builds the body again: the same, unless an import changed the people in it.
  */
 export async function buildVisitPayloads(
   db: Kysely<Tables>,
@@ -63,6 +63,7 @@ export async function buildVisitPayloads(
       'v.created_date as createdDate',
       'v.received_at as receivedAt',
       'e.company_id as companyId',
+      'e.event_salt as eventSalt',
       'ec.c_id as companyNumber',
       'ec.d_name as companyName',
       'r.name as recorderName',
@@ -80,7 +81,7 @@ export async function buildVisitPayloads(
     .execute();
   const bodies = new Map<number, { eventId: string; body: string }>();
   for (const row of rows) {
-    const eventId = randomUUID();
+    const eventId = eventIdOf(row.eventSalt, row.deliveryId);
     const payload: VisitPayload = {
       eventId,
       event: 'visit.recorded',

@@ -9,6 +9,8 @@ export interface WebhookEndpointsTable {
   url: string;
   /** the signing secret, never sent anywhere after it was handed out */
   secret: string;
+  /** with a delivery's id, gives its event id */
+  event_salt: string;
   created_at: string;
   updated_at: string;
   lease_owner: string | null;
@@ -31,8 +33,6 @@ export interface WebhookDeliveriesTable {
   endpoint_id: number;
   visit_id: number;
   state: Generated<DeliveryState>;
-  event_id: string | null;
-  body: string | null;
   attempts: Generated<number>;
   first_attempt_at: string | null;
   delivered_at: string | null;

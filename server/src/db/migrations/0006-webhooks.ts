@@ -15,6 +15,8 @@ export function webhooks(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('company_id', 'integer', (c) => c.notNull().unique())
         .addColumn('url', 'text', (c) => c.notNull())
         .addColumn('secret', 'text', (c) => c.notNull())
+        // makes each delivery's event id, the same at every retry without writing one down
+        .addColumn('event_salt', 'text', (c) => c.notNull())
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('updated_at', 'text', (c) => c.notNull())
         // the server process sending this endpoint's deliveries, until lease_until
@@ -31,8 +33,7 @@ export function webhooks(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('last_delivered_at', 'text')
         .execute();
       // Filled in the transaction of the visits themselves, so no visit is ever stored
-      // without its delivery. The body and event id are fixed before the first attempt,
-      // and every retry sends the same bytes.
+      // without its delivery.
       await db.schema
         .createTable('webhook_deliveries')
         .addColumn('id', appendOnlyId, (c) =>
@@ -43,8 +44,6 @@ export function webhooks(dialect: 'sqlite' | 'postgres'): Migration {
         )
         .addColumn('visit_id', 'integer', (c) => c.notNull())
         .addColumn('state', 'text', (c) => c.notNull().defaultTo('pending'))
-        .addColumn('event_id', 'text')
-        .addColumn('body', 'text')
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('first_attempt_at', 'text')
         .addColumn('delivered_at', 'text')
