@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
+import { writeOutcomes, type Delivered, type Delivery, type Failure } from './delivery-outcomes.ts';
 import { postBody, type PostAnswer } from './post-body.ts';
 import { buildVisitPayloads } from './visit-payload.ts';
 import { isPostableAddress } from './webhook-address.ts';
@@ -21,15 +22,6 @@ export interface DelivererOptions {
   log: (message: string) => void;
 }
 
-interface Delivery {
-  id: number;
-  endpoint_id: number;
-  first_attempt_at: string | null;
-  eventId: string;
-  /** undefined when its visit is gone */
-  body: string | undefined;
-}
-
 /** An endpoint this deliverer holds the lease of, with what it is to send next. */
 interface HeldEndpoint {
   id: number;
@@ -43,15 +35,6 @@ interface HeldEndpoint {
   sending: boolean;
   idleSince: number;
   lost: AbortController;
-}
-
-interface Failure {
-  delivery: Delivery;
-  status: number;
-  error: string;
-  failures: number;
-  retryAt: number;
-  at: Date;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -90,7 +73,7 @@ export class Deliverer {
   private readonly held = new Map<number, HeldEndpoint>();
   /** deliveries queued, in flight, or sent but not yet written down: never read again */
   private readonly known = new Set<number>();
-  private delivered: Array<{ delivery: Delivery; at: Date }> = [];
+  private delivered: Delivered[] = [];
   private failed: Failure[] = [];
   private readonly senders = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | undefined;
@@ -382,7 +365,7 @@ export class Deliverer {
     );
   }
 
-  /** Writes down, in one transaction, what was delivered and what failed since the last tick. */
+  /** Writes down what was delivered and what failed since the last write. */
   private async writeOutcomes(): Promise<void> {
     const delivered = this.delivered;
     const failed = this.failed;
@@ -390,48 +373,7 @@ export class Deliverer {
     this.delivered = [];
     this.failed = [];
     try {
-      await this.db.transaction().execute(async (trx) => {
-        const byEndpoint = new Map<number, { count: number; at: string }>();
-        for (const { delivery, at } of delivered) {
-          byEndpoint.set(delivery.endpoint_id, {
-            count: (byEndpoint.get(delivery.endpoint_id)?.count ?? 0) + 1,
-            at: at.toISOString(),
-          });
-        }
-        for (let start = 0; start < delivered.length; start += 1_000) {
-          const chunk = delivered.slice(start, start + 1_000);
-          await trx
-            .updateTable('webhook_deliveries')
-            .set((eb) => ({
-              state: 'delivered',
-              delivered_at: chunk.at(-1)!.at.toISOString(),
-              attempts: eb('attempts', '+', 1),
-            }))
-            .where(
-              'id',
-              'in',
-              chunk.map((d) => d.delivery.id),
-            )
-            .execute();
-        }
-        for (const [endpointId, { count, at }] of byEndpoint) {
-          await trx
-            .updateTable('webhook_endpoints')
-            .set((eb) => ({
-              delivered: eb('delivered', '+', count),
-              consecutive_failures: 0,
-              retry_at: null,
-              last_status: 200,
-              last_error: null,
-              last_attempt_at: at,
-              last_delivered_at: at,
-            }))
-            .where('id', '=', endpointId)
-            .execute();
-        }
-        // After the successes: a failure is the later news of its endpoint.
-        for (const failure of failed) await this.writeFailure(trx, failure);
-      });
+      await writeOutcomes(this.db, delivered, failed, this.giveUpAfterMs);
     } catch (error) {
       // Kept for the next tick: the POSTs were made, and their outcome must not be lost.
       this.delivered = [...delivered, ...this.delivered];
@@ -441,33 +383,6 @@ export class Deliverer {
     for (const { delivery } of delivered) this.known.delete(delivery.id);
     for (const { delivery } of failed) this.known.delete(delivery.id);
     if (failed.length > 0) this.cursor = 0;
-  }
-
-  private async writeFailure(trx: Kysely<Tables>, failure: Failure): Promise<void> {
-    const at = failure.at.toISOString();
-    const firstAttempt = failure.delivery.first_attempt_at ?? at;
-    const givingUp = failure.at.getTime() - Date.parse(firstAttempt) >= this.giveUpAfterMs;
-    await trx
-      .updateTable('webhook_deliveries')
-      .set((eb) => ({
-        attempts: eb('attempts', '+', 1),
-        first_attempt_at: firstAttempt,
-        ...(givingUp ? { state: 'failed' as const } : {}),
-      }))
-      .where('id', '=', failure.delivery.id)
-      .execute();
-    await trx
-      .updateTable('webhook_endpoints')
-      .set((eb) => ({
-        consecutive_failures: failure.failures,
-        failed_attempts: eb('failed_attempts', '+', 1),
-        retry_at: new Date(failure.retryAt).toISOString(),
-        last_status: failure.status,
-        last_error: failure.error,
-        last_attempt_at: at,
-      }))
-      .where('id', '=', failure.delivery.endpoint_id)
-      .execute();
   }
 
   private leaseEnd(now: Date): string {
