@@ -57,6 +57,8 @@ export async function benchWebhooks(options: WebhookBenchOptions): Promise<void>
       DATABASE_URL: options.databaseUrl,
       SHOW_FILE: options.showFile,
       APP_DIR: join(options.dir, 'no-app'),
+      KORVEL_WRITE_RATE: '1000000',
+      KORVEL_WRITE_BURST: '1000000',
     },
   });
   const database = await openDatabase(parseDatabaseUrl(options.databaseUrl, serverDir));

@@ -7,7 +7,7 @@ import type { DatabaseLocation } from '../src/db/database-location.ts';
 import { databaseUrlOf } from './support/database-url.ts';
 import { serverDir, tsx } from './support/spawn-server.ts';
 import { backends } from './support/test-backends.ts';
-import { apiKey, visit } from './support/test-server.ts';
+import { apiKey, raisedWriteLimit, visit } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
 import { startReceiver, type WebhookReceiver } from './support/webhook-receiver.ts';
 
@@ -70,6 +70,7 @@ describe.each(backends)('npm run webhook on $name', (backend) => {
         database: await openDatabase(location),
         showPollMs: 60_000,
         deliverWebhooks: true,
+        writeLimit: raisedWriteLimit,
       });
       // Hal Dunn (111) of Acme Fasteners, company number "211": the app's bare form.
       let visits = 0;

@@ -9,7 +9,7 @@ import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
 import { databaseUrlOf } from './support/database-url.ts';
 import { spawnServer } from './support/spawn-server.ts';
 import { backends } from './support/test-backends.ts';
-import { apiKey, visit } from './support/test-server.ts';
+import { apiKey, raisedWriteLimit, raisedWriteLimitEnv, visit } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
 import { startReceiver, type Received } from './support/webhook-receiver.ts';
 
@@ -101,6 +101,7 @@ describe.each(backends)('webhook deliveries under faults on $name', (backend) =>
         database: await openDatabase(location),
         showPollMs: 60_000,
         deliverWebhooks: true,
+        writeLimit: raisedWriteLimit,
       });
       try {
         await app.korvel.importShow(testShow());
@@ -159,6 +160,7 @@ describe.each(backends)('webhook deliveries under faults on $name', (backend) =>
         DATABASE_URL: databaseUrlOf(location),
         SHOW_FILE: showFile,
         APP_DIR: join(dir, 'no-app'),
+        ...raisedWriteLimitEnv,
       };
       let server = await spawnServer(env);
       try {
@@ -209,6 +211,7 @@ describe.skipIf(postgres.skipped)(
           database: await openDatabase(location),
           showPollMs: 60_000,
           deliverWebhooks: true,
+          writeLimit: raisedWriteLimit,
         });
       apps = [await start(), await start(), await start()];
       await apps[0]!.korvel.importShow(testShow());

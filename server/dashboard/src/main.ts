@@ -15,6 +15,7 @@ import {
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
 import { WebhooksPanel } from './webhooks-panel.ts';
+import { SignInPanel } from './sign-in-panel.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -31,6 +32,9 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 const webhooks = new WebhooksPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
@@ -65,7 +69,7 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const overview = await readOverview();
+  const [overview] = await Promise.all([readOverview(), signIns.refresh()]);
   element('load-error').textContent = '';
   showOverview(overview);
   void webhooks.refresh();

@@ -77,6 +77,16 @@ export interface SignInTokensTable {
   created_at: string;
 }
 
+/** A counter of failed sign-ins (or admin keys) for one subject within its time window. */
+export interface SignInLimitsTable {
+  /** attendee, network, show, admin-network, or cap (a minute the show-wide cap refused in) */
+  scope: string;
+  subject: string;
+  count: number;
+  /** milliseconds since the epoch; PostgreSQL's bigint arrives as text */
+  window_start: number | string;
+}
+
 export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -86,6 +96,7 @@ export interface Tables extends WebhookTables {
   visits: VisitsTable;
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
+  sign_in_limits: SignInLimitsTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -3,10 +3,11 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { DeviceInfo } from '../../platform/device-info-source';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { SignInSessionService } from '../services/sign-in-session.service';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { refreshCompanyLists } from '../session/company-list';
+import { SignInSessionService } from '../session/sign-in-session.service';
 import { describeDevice } from './registration';
 
 /** How a sign-in with the PIN ended, for the confirmation screen to show. */
@@ -22,9 +23,9 @@ export type PinSignInOutcome =
 
 /**
  * Protected mode's confirmation: the backend checks the PIN, records the registration and
- * answers a token. On success the attendee is signed in as in the default mode, with the
- * PIN as typed (the profile shows it), and the company lists are fetched again, now with
- * the contacts that only a signed-in request sees.
+ * answers a token. On success the attendee is signed in as in the default mode, without
+ * the PIN: a lost phone must not hand it on, and the token is what signs the requests. The
+ * company lists are fetched again, now with the contacts that only a signed-in request sees.
  */
 @Injectable({ providedIn: 'root' })
 export class PinSignInService {
@@ -47,15 +48,9 @@ export class PinSignInService {
       return outcomeOf(failure);
     }
     this.signInSession.keep(token);
-    this.authenticationService.setLoggedInUser({ ...candidate, pin, isConfirmed: true });
-    this.refreshCompanyLists();
+    this.authenticationService.setLoggedInUser({ ...candidate, pin: '', isConfirmed: true });
+    refreshCompanyLists(this.apiService);
     return { kind: 'signed-in' };
-  }
-
-  private refreshCompanyLists(): void {
-    const ignore = { error: () => undefined };
-    this.apiService.getAllMemberCompanies(true).subscribe(ignore);
-    this.apiService.getAllVendorCompanies(true).subscribe(ignore);
   }
 }
 
