@@ -41,6 +41,7 @@ async function start(): Promise<void> {
     showTimeZone: settings.showTimeZone,
     writeLimit: settings.writeLimit,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    deliverWebhooks: true,
     log: true,
   });
 

@@ -15,6 +15,7 @@ import {
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { WebhooksPanel } from './webhooks-panel.ts';
 import { SignInPanel } from './sign-in-panel.ts';
 import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
@@ -37,6 +38,9 @@ const signIns = new SignInPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
 const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
+const webhooks = new WebhooksPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -63,6 +67,7 @@ async function start(): Promise<void> {
   dashboard.hidden = false;
   signOut.hidden = false;
   fillCompanyChoices();
+  webhooks.setCompanies(companies);
   timer ??= setInterval(() => void refresh().catch(onRefreshError), refreshMs);
 }
 
@@ -75,6 +80,7 @@ async function refresh(): Promise<void> {
   element('load-error').textContent = '';
   showOverview(overview);
   ratings.show(leadsByRating);
+  void webhooks.refresh();
 }
 
 function onRefreshError(error: unknown): void {

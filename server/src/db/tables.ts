@@ -1,5 +1,6 @@
 import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { WebhookTables } from '../webhooks/webhook-tables.ts';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
 
@@ -92,7 +93,7 @@ export interface SignInLimitsTable {
   window_start: number | string;
 }
 
-export interface Tables {
+export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
   agenda_days: AgendaDaysTable;
