@@ -32,7 +32,14 @@ describe.each(backends)('webhooks on $name', (backend) => {
       const { secret } = await setEndpoint(server.app.korvel.database.db, 10, receiver.url);
       const ours = [];
       ours.push(
-        await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M', notes: 'first' }),
+        await record({
+          fromUserId: 101,
+          toUserId: 11,
+          source: 'V-SCAN-M',
+          notes: 'first',
+          rating: 'hot',
+          answers: { budget: '10-50k' },
+        }),
       );
       await record({ fromUserId: 111, toUserId: 11, source: 'V-SCAN-M', notes: 'Acme, not ours' });
       await record({ fromUserId: 11, toUserId: 101, source: 'M-SCAN-V', notes: 'a member' });
@@ -74,6 +81,8 @@ describe.each(backends)('webhooks on $name', (backend) => {
           company: { id: 1, number: '101', name: 'Bravo Hardware', type: 'M' },
         },
         note: 'first',
+        rating: 'hot',
+        answers: { budget: '10-50k' },
         recordedBy: { id: 101, name: 'Finn Rowe', badgeId: 'V210-01' },
         source: 'V-SCAN-M',
         createdDate: '2027-03-03T15:04:05.123Z',
@@ -82,6 +91,8 @@ describe.each(backends)('webhooks on $name', (backend) => {
       // A badge no one in the show has still reaches the exhibitor, with its text.
       expect(bodies[1]).toMatchObject({
         lead: { id: 0, name: null, email: null, company: null },
+        rating: null,
+        answers: {},
         badgeText: 'M999 Unknown Co Ann Lee',
         recordedBy: { id: 102, name: 'Gia Lund' },
       });

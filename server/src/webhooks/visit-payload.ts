@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import type { LeadAnswers, LeadRating } from '@korvel/contract';
+import { leadQualificationOf } from '../db/lead-qualification-columns.ts';
 import type { Tables } from '../db/tables.ts';
 import { eventIdOf } from './webhook-signature.ts';
 
@@ -26,6 +28,10 @@ export interface VisitPayload {
     company: (CompanyPart & { type: string }) | null;
   };
   note: string;
+  /** null: not rated */
+  rating: LeadRating | null;
+  /** question id to answer; {} when nothing was answered */
+  answers: LeadAnswers;
   recordedBy: { id: number; name: string | null; badgeId: string | null };
   source: string;
   /** the badge's text as scanned, or the app's text for a note from a list */
@@ -59,6 +65,8 @@ export async function buildVisitPayloads(
       'v.from_user_id as recorderId',
       'v.source',
       'v.notes',
+      'v.rating',
+      'v.answers',
       'v.qr_code_value as badgeText',
       'v.created_date as createdDate',
       'v.received_at as receivedAt',
@@ -82,6 +90,7 @@ export async function buildVisitPayloads(
   const bodies = new Map<number, { eventId: string; body: string }>();
   for (const row of rows) {
     const eventId = eventIdOf(row.eventSalt, row.deliveryId);
+    const qualification = leadQualificationOf(row);
     const payload: VisitPayload = {
       eventId,
       event: 'visit.recorded',
@@ -108,6 +117,8 @@ export async function buildVisitPayloads(
               },
       },
       note: row.notes,
+      rating: qualification.rating ?? null,
+      answers: qualification.answers ?? {},
       recordedBy: { id: row.recorderId, name: row.recorderName, badgeId: row.recorderBadge },
       source: row.source,
       badgeText: row.badgeText,
