@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { enqueueVisitDeliveries } from '../src/webhooks/enqueue-deliveries.ts';
 import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, visit, type TestServer } from './support/test-server.ts';
@@ -85,6 +86,19 @@ describe.each(backends)('webhooks on $name', (backend) => {
         badgeText: 'M999 Unknown Co Ann Lee',
         recordedBy: { id: 102, name: 'Gia Lund' },
       });
+    },
+  );
+
+  it.skipIf(backend.skipped)(
+    'queues a visit once per webhook, however often its write is queued again',
+    async () => {
+      server = await startTestServer(backend);
+      const db = server.app.korvel.database.db;
+      await setEndpoint(db, 10, 'https://crm.example.com/in');
+      const id = await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M' });
+      await db.transaction().execute((trx) => enqueueVisitDeliveries(trx, [id, id]));
+      const queued = await db.selectFrom('webhook_deliveries').select('visit_id').execute();
+      expect(queued).toEqual([{ visit_id: id }]);
     },
   );
 });

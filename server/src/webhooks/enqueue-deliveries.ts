@@ -28,6 +28,8 @@ export async function enqueueVisitDeliveries(
           .where('visits.id', 'in', chunk)
           .orderBy('visits.id'),
       )
+      // A visit answered again as stored (the same write repeated) is told of once.
+      .onConflict((conflict) => conflict.columns(['endpoint_id', 'visit_id']).doNothing())
       .execute();
   }
 }
