@@ -26,6 +26,7 @@ import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { companyLeadsRoutes } from './routes/company-leads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
@@ -140,6 +141,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(webhookAdminRoutes);
   await app.register(adminSignInRoutes);
   if (options.protectedMode) await app.register(signInRoutes);
+  if (options.protectedMode) {
+    await app.register(companyLeadsRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  }
   if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
   return app;

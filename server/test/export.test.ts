@@ -109,6 +109,8 @@ describe.each(backends)('lead export on $name', (backend) => {
         source: 'M-SCAN-V',
         note: 'second',
         scannedText: 'V210-01 Zeta Tools Finn Rowe',
+        rating: '',
+        answers: {},
       });
 
       const member = await readLeadTables(db, { companyId: 1 });
@@ -125,7 +127,11 @@ describe.each(backends)('lead export on $name', (backend) => {
         'Ben Ruiz>Dee Shaw',
         'Ada Moss>Cy Ødegård',
       ]);
-      expect(await readLeadTables(db, { companyId: 3 })).toEqual({ leads: [], visits: [] });
+      expect(await readLeadTables(db, { companyId: 3 })).toEqual({
+        leads: [],
+        visits: [],
+        answerColumns: [],
+      });
     });
 
     it('writes CSV that reads back cell for cell, with formulas defused', async () => {

@@ -9,6 +9,7 @@ import {
   adminKey,
   downloadExport,
   readCompanies,
+  readLeadsByRating,
   readOverview,
   SignInNeeded,
   type ExportChoice,
@@ -16,6 +17,7 @@ import {
 import { dayLabel, HoursChart } from './hours-chart.ts';
 import { WebhooksPanel } from './webhooks-panel.ts';
 import { SignInPanel } from './sign-in-panel.ts';
+import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -35,6 +37,7 @@ const chart = new HoursChart(element('hours-chart'));
 const signIns = new SignInPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
+const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
 const webhooks = new WebhooksPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
@@ -69,9 +72,14 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const [overview] = await Promise.all([readOverview(), signIns.refresh()]);
+  const [overview, leadsByRating] = await Promise.all([
+    readOverview(),
+    readLeadsByRating(),
+    signIns.refresh(),
+  ]);
   element('load-error').textContent = '';
   showOverview(overview);
+  ratings.show(leadsByRating);
   void webhooks.refresh();
 }
 

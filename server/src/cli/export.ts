@@ -152,7 +152,14 @@ async function write(
   const pages = (table: LeadTableName) => leadPages(database.db, view, table);
   const csv = (table: LeadTableName, out: Writable) =>
     pipeline(
-      Readable.from(leadsCsvChunks(pages(table), options.timeZone, (rows) => counted(table, rows))),
+      Readable.from(
+        leadsCsvChunks(
+          pages(table),
+          options.timeZone,
+          (rows) => counted(table, rows),
+          view.answers.columns,
+        ),
+      ),
       out,
     );
   if (options.out === undefined) {
@@ -173,6 +180,7 @@ async function write(
       { leads: pages('leads'), visits: pages('visits') },
       options.timeZone,
       counted,
+      view.answers.columns,
     );
     await closed;
     return ` to ${options.out}`;

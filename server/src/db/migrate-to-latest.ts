@@ -3,6 +3,7 @@ import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
 import { signInSecurity } from './migrations/0003-sign-in-security.ts';
+import { leadQualification } from './migrations/0005-lead-qualification.ts';
 import { webhooks } from './migrations/0006-webhooks.ts';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -13,6 +14,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001-initial-schema': initialSchema(dialect),
     '0002-sign-in-tokens': signInTokens(),
     '0003-sign-in-security': signInSecurity(),
+    '0005-lead-qualification': leadQualification(),
     '0006-webhooks': webhooks(dialect),
   };
 }

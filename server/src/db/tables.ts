@@ -11,6 +11,8 @@ export interface CompaniesTable {
   // only M or V: an import refuses any other letter
   ct: CompanyType;
   booth: string;
+  /** JSON text of the company's lead questions; null when it asks none */
+  lead_questions: string | null;
 }
 
 export interface AttendeesTable {
@@ -59,6 +61,10 @@ export interface VisitsTable {
   qr_code_value: string;
   /** ISO 8601, UTC, when the server took it */
   received_at: string;
+  /** hot, warm or cold; null: not rated */
+  rating: string | null;
+  /** JSON text, question id to answer; null: nothing answered */
+  answers: string | null;
 }
 
 export interface RegistrationsTable {

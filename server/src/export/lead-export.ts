@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { LeadRow } from '@korvel/contract/lead-table';
+import { ratingText, type AnswerColumn, type LeadRow } from '@korvel/contract/lead-table';
+import { leadQualificationOf } from '../db/lead-qualification-columns.ts';
 import type { Tables } from '../db/tables.ts';
 import { visitsWithPeople } from '../db/visits-with-people.ts';
 import { inUtc } from '../notes/group-notes-by-company.ts';
+import { readAnswerLayout, type AnswerLayout } from './answer-columns.ts';
 
 export interface ExportScope {
   /** only the visits recorded by attendees of this company (its `id`) */
@@ -16,13 +18,17 @@ export interface LeadTables {
   leads: LeadRow[];
   /** every visit, oldest first */
   visits: LeadRow[];
+  /** the columns of the answers, after the fixed ones */
+  answerColumns: AnswerColumn[];
 }
 
-export type LeadTableName = keyof LeadTables;
+export type LeadTableName = 'leads' | 'visits';
 
 /** One export's view of the visits: those up to the last id when it started. */
 export interface ExportView extends ExportScope {
   upToId: number;
+  /** the answer columns of the companies in scope, and where each visit's answers go */
+  answers: AnswerLayout;
 }
 
 // Small enough that a page's rows and text stay a few megabytes whatever the notes hold.
@@ -30,11 +36,14 @@ const pageSize = 2_000;
 
 /** Fixes what an export shows: the visits stored so far, so both tables agree. */
 export async function exportView(db: Kysely<Tables>, scope: ExportScope): Promise<ExportView> {
-  const row = await db
-    .selectFrom('visits')
-    .select((eb) => eb.fn.max('id').as('last'))
-    .executeTakeFirst();
-  return { ...scope, upToId: Number(row?.last ?? 0) };
+  const [row, answers] = await Promise.all([
+    db
+      .selectFrom('visits')
+      .select((eb) => eb.fn.max('id').as('last'))
+      .executeTakeFirst(),
+    readAnswerLayout(db, scope.companyId),
+  ]);
+  return { ...scope, upToId: Number(row?.last ?? 0), answers };
 }
 
 /**
@@ -59,6 +68,9 @@ export async function* leadPages(
         'visits.notes',
         'visits.qr_code_value',
         'visits.received_at',
+        'visits.rating',
+        'visits.answers',
+        'recorder.company_id as recorder_company_id',
         'recorder.name as recorder_name',
         'recorder.u_id as recorder_badge',
         'recorderCompany.d_name as recorder_company',
@@ -99,7 +111,7 @@ export async function* leadPages(
     const rows = await query.execute();
     if (rows.length === 0) return;
     afterId = rows[rows.length - 1]!.id;
-    yield rows.map((row) => ({
+    yield rows.map((row): LeadRow => ({
       recordedByName: row.recorder_name ?? '',
       recordedByBadge: row.recorder_badge ?? '',
       recordedByCompany: row.recorder_company ?? '',
@@ -113,6 +125,7 @@ export async function* leadPages(
       source: row.source,
       note: row.notes,
       scannedText: row.qr_code_value,
+      ...qualificationCells(row, view.answers),
     }));
     if (rows.length < pageSize) return;
   }
@@ -121,9 +134,20 @@ export async function* leadPages(
 /** Both tables whole, for the few callers that want them in memory. */
 export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Promise<LeadTables> {
   const view = await exportView(db, scope);
-  const tables: LeadTables = { leads: [], visits: [] };
+  const tables: LeadTables = { leads: [], visits: [], answerColumns: view.answers.columns };
   for (const table of ['leads', 'visits'] as const) {
     for await (const page of leadPages(db, view, table)) tables[table].push(...page);
   }
   return tables;
+}
+
+function qualificationCells(
+  row: { rating: string | null; answers: string | null; recorder_company_id: number | null },
+  answers: AnswerLayout,
+): Pick<LeadRow, 'rating' | 'answers'> {
+  const stored = leadQualificationOf(row);
+  return {
+    rating: ratingText(stored.rating),
+    answers: answers.place(row.recorder_company_id, stored.answers),
+  };
 }

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FailureBody } from '@korvel/contract';
 import type { ApiResponse } from '@korvel/contract';
 import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readLeadsByRating, SupplierRatings } from '../admin/leads-by-rating.ts';
 import { readShowOverview } from '../admin/show-figures.ts';
 import { PassThrough, Readable } from 'node:stream';
 import { exportView, leadPages } from '../export/lead-export.ts';
@@ -39,6 +40,20 @@ export async function adminRoutes(
     },
     async (): Promise<ApiResponse<ShowOverview>> =>
       envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/leads-by-rating',
+    {
+      schema: {
+        summary: "Each supplier's leads by rating, most leads first",
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(SupplierRatings), [404]),
+      },
+    },
+    async (): Promise<ApiResponse<SupplierRatings[]>> =>
+      envelope(await readLeadsByRating(database.db, catalog.current)),
   );
 
   app.get(
@@ -108,6 +123,8 @@ export async function adminRoutes(
             visits: leadPages(database.db, view, 'visits'),
           },
           timeZone,
+          undefined,
+          view.answers.columns,
         ).catch((error: Error) => {
           request.log.error({ err: error }, 'the workbook export failed midway');
           file.destroy(error);
@@ -121,7 +138,16 @@ export async function adminRoutes(
       return reply
         .type(csvType)
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
-        .send(Readable.from(leadsCsvChunks(leadPages(database.db, view, chosen), timeZone)));
+        .send(
+          Readable.from(
+            leadsCsvChunks(
+              leadPages(database.db, view, chosen),
+              timeZone,
+              undefined,
+              view.answers.columns,
+            ),
+          ),
+        );
     },
   );
 }
