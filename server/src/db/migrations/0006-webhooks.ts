@@ -48,13 +48,6 @@ export function webhooks(dialect: 'sqlite' | 'postgres'): Migration {
         .addColumn('first_attempt_at', 'text')
         .addColumn('delivered_at', 'text')
         .execute();
-      // One delivery of a visit to an endpoint, however often the visit's write is retried.
-      await db.schema
-        .createIndex('webhook_deliveries_visit')
-        .on('webhook_deliveries')
-        .columns(['endpoint_id', 'visit_id'])
-        .unique()
-        .execute();
       await db.schema
         .createIndex('webhook_deliveries_queue')
         .on('webhook_deliveries')
