@@ -4,6 +4,7 @@ import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
 import { signInSecurity } from './migrations/0003-sign-in-security.ts';
 import { leadQualification } from './migrations/0005-lead-qualification.ts';
+import { webhookDeliveriesOnce } from './migrations/0006-webhooks-once.ts';
 import { webhooks } from './migrations/0006-webhooks.ts';
 
 type Dialect = 'sqlite' | 'postgres';
@@ -16,6 +17,8 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0003-sign-in-security': signInSecurity(),
     '0005-lead-qualification': leadQualification(),
     '0006-webhooks': webhooks(dialect),
+    // apart from 0006-webhooks, which databases ran before this index was there
+    '0006-webhooks-once': webhookDeliveriesOnce(),
   };
 }
 

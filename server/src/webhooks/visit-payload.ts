@@ -1,6 +1,4 @@
 import type { Kysely } from 'kysely';
-import type { LeadAnswers, LeadRating } from '@korvel/contract';
-import { leadQualificationOf } from '../db/lead-qualification-columns.ts';
 import type { Tables } from '../db/tables.ts';
 import { eventIdOf } from './webhook-signature.ts';
 
@@ -27,11 +25,11 @@ export interface VisitPayload {
     phone: string | null;
     company: (CompanyPart & { type: string }) | null;
   };
+  /** hot, warm or cold; null when not rated */
+  rating: string | null;
+  /** question id to the answer given; empty when nothing was answered */
+  answers: Record<string, string>;
   note: string;
-  /** null: not rated */
-  rating: LeadRating | null;
-  /** question id to answer; {} when nothing was answered */
-  answers: LeadAnswers;
   recordedBy: { id: number; name: string | null; badgeId: string | null };
   source: string;
   /** the badge's text as scanned, or the app's text for a note from a list */
@@ -90,7 +88,6 @@ export async function buildVisitPayloads(
   const bodies = new Map<number, { eventId: string; body: string }>();
   for (const row of rows) {
     const eventId = eventIdOf(row.eventSalt, row.deliveryId);
-    const qualification = leadQualificationOf(row);
     const payload: VisitPayload = {
       eventId,
       event: 'visit.recorded',
@@ -116,9 +113,9 @@ export async function buildVisitPayloads(
                 type: row.leadCompanyType ?? '',
               },
       },
+      rating: row.rating,
+      answers: answersOf(row.answers),
       note: row.notes,
-      rating: qualification.rating ?? null,
-      answers: qualification.answers ?? {},
       recordedBy: { id: row.recorderId, name: row.recorderName, badgeId: row.recorderBadge },
       source: row.source,
       badgeText: row.badgeText,
@@ -128,4 +125,16 @@ export async function buildVisitPayloads(
     bodies.set(row.deliveryId, { eventId, body: JSON.stringify(payload) });
   }
   return bodies;
+}
+
+function answersOf(text: string | null): Record<string, string> {
+  if (text === null) return {};
+  try {
+    const answers: unknown = JSON.parse(text);
+    return typeof answers === 'object' && answers !== null && !Array.isArray(answers)
+      ? (answers as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
 }
