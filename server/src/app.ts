@@ -24,6 +24,7 @@ import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { visitBatchRoutes } from './routes/visit-batch.ts';
 import { visitsRoutes } from './routes/visits.ts';
 
 export interface AppOptions {
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attendeeRoutes);
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
+  await app.register(visitBatchRoutes);
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });

@@ -58,6 +58,8 @@ export interface VisitsTable {
   qr_code_value: string;
   /** ISO 8601, UTC, when the server took it */
   received_at: string;
+  /** the app's own id of the visit, unique; null when the request carried none */
+  visit_id: string | null;
 }
 
 export interface RegistrationsTable {
