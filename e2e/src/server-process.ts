@@ -24,6 +24,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** KORVEL_PROTECTED_MODE=on, serving the app built for it */
   protectedMode?: boolean;
+  /** serve the app built with KORVEL_OFFLINE_CAPTURE=on */
+  offlineCapture?: boolean;
 }
 
 const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -40,7 +42,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       HOST: '127.0.0.1',
       DATABASE_URL: dbPath,
       KORVEL_API_KEY: TEST_API_KEY,
-      APP_DIR: ensureAppBuild(options.protectedMode ? 'protected' : 'default'),
+      APP_DIR: ensureAppBuild(
+        options.protectedMode
+          ? 'protected'
+          : options.offlineCapture
+            ? 'offline-capture'
+            : 'default',
+      ),
       KORVEL_PROTECTED_MODE: options.protectedMode ? 'on' : 'off',
       SHOW_FILE: options.showFile ?? demoShowFile,
       ...options.env,

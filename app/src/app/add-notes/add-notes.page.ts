@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { DataShareService } from '../services/data-share.service';
 import { LoggedInUser } from '../services/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
@@ -27,6 +28,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -57,7 +59,8 @@ export class AddNotesPage {
   }
 
   setFormData(entry = this.entries.current()): void {
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    const offline = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+    if (offline && !this.offlineCapture) {
       this.isOffline = true;
       return;
     }
@@ -68,6 +71,10 @@ export class AddNotesPage {
       return;
     }
     const ids = { fromUserId: this.me.id, toUserId: this.selectedMember.id };
+    if (offline) {
+      this.visitNote.loadLastNoteOnDevice(this, ids, entry);
+      return;
+    }
     this.visitNote.loadLastNote(this, 'isProcessing', ids, entry);
   }
 
@@ -79,6 +86,11 @@ export class AddNotesPage {
       () => this.buildVisit(),
       after,
       this.entries.current(),
+      () => ({
+        name: this.selectedMember?.n ?? '',
+        companyName: this.selectedCompany?.dName ?? '',
+        ...(this.selectedCompany ? { companyId: this.selectedCompany.id } : {}),
+      }),
     );
   }
 

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../services/alert.service';
 import { ApiService } from '../services/api.service';
 import { DataShareService } from '../services/data-share.service';
@@ -30,6 +31,7 @@ export class ScanSucessPage {
   private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -124,6 +126,15 @@ export class ScanSucessPage {
       this.identify(0, scan);
     }
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+      if (this.offlineCapture) {
+        // shown as online: the visit is kept on the device when SUBMIT cannot send it
+        this.isOffline = false;
+        if (found && this.me) {
+          const ids = { fromUserId: this.me.id, toUserId: found.id };
+          this.visitNote.loadLastNoteOnDevice(this, ids, scan);
+        }
+        return;
+      }
       this.isOffline = true;
       return;
     }
@@ -185,6 +196,7 @@ export class ScanSucessPage {
       () => this.buildVisit(),
       after,
       this.scans.current(),
+      () => ({ name: this.userName, companyName: this.companyName }),
     );
   }
 

@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { QR_SCANNER } from '../../platform/qr-scanner';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../services/alert.service';
 import { DataShareService } from '../services/data-share.service';
 import { ConnectionStatus, NetworkService } from '../services/network.service';
@@ -41,6 +42,7 @@ export class ScanPage implements OnDestroy {
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
   private readonly dataShareService = inject(DataShareService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   isCameraShown = false;
@@ -190,7 +192,9 @@ export class ScanPage implements OnDestroy {
       () => this.qrScanner.destroy(),
       () => (this.isCameraShown = false),
     ]);
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    // With offline capture the scan result opens as online; its visit waits on the device.
+    const offline = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+    if (offline && !this.offlineCapture) {
       this.presentToast('You must have a network connection to submit a note.');
       void this.router.navigateByUrl('/tabs/home');
       return;

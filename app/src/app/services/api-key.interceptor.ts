@@ -11,7 +11,11 @@ import { catchError, from, map, mergeMap, Observable, of, switchMap, throwError 
 
 import { AlertService } from './alert.service';
 import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope } from './json-text';
-import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
+import {
+  isServerUnreachable,
+  FAILURES_HANDLED,
+  SERVER_UNREACHABLE_HANDLED,
+} from './server-unreachable';
 import { environment } from './settings';
 import { SignInSessionService } from './sign-in-session.service';
 
@@ -42,7 +46,8 @@ export class ApiKeyInterceptor implements HttpInterceptor {
         // A read that answers from the cache when the server is out of reach tells the
         // user itself, with one notice rather than an alert per request.
         const handled =
-          request.context.get(SERVER_UNREACHABLE_HANDLED) && isServerUnreachable(failure);
+          request.context.get(FAILURES_HANDLED)(failure) ||
+          (request.context.get(SERVER_UNREACHABLE_HANDLED) && isServerUnreachable(failure));
         // Not awaited: the caller's own failure handling runs while the alert is showing.
         if (!handled) void this.presentAlert(reasonOf(failure));
         return throwError(() => failure);

@@ -4,6 +4,7 @@ import type {
   Agenda,
   ApiResponse,
   Attendee,
+  BatchVisitOutcome,
   Company,
   CompanyNotes,
   FoundAttendee,
@@ -25,6 +26,7 @@ import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from './settings';
 import {
   isServerUnreachable,
+  FAILURES_HANDLED,
   SERVER_UNREACHABLE_HANDLED,
   SERVER_UNREACHABLE_NOTICE,
   SERVER_UNREACHABLE_QUIET_MS,
@@ -116,8 +118,24 @@ export class ApiService {
     return this.write('/api/Authentication/RecordRegisterEvent', body);
   }
 
-  recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
-    return this.write('/api/Visits/RecordVisitEvent', body);
+  /** `handled`: the failures the caller deals with itself, with no alert. */
+  recordVisitEvent(
+    body: VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<RecordedEvent>> {
+    return this.write('/api/Visits/RecordVisitEvent', body, handled);
+  }
+
+  /**
+   * The outbox's batch: one outcome per visit, in order. Sent in the background: a failure
+   * shows no alert, the outbox keeps the visits and tries again.
+   */
+  recordVisitEvents(visits: VisitEvent[]): Observable<ApiResponse<BatchVisitOutcome[]>> {
+    return this.http.post<ApiResponse<BatchVisitOutcome[]>>(
+      `${environment.apiBaseUrl}/api/Visits/RecordVisitEvents`,
+      { visits },
+      { context: new HttpContext().set(FAILURES_HANDLED, () => true), timeout: REQUEST_TIMEOUT_MS },
+    );
   }
 
   /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
@@ -310,13 +328,18 @@ export class ApiService {
     });
   }
 
-  private write<T>(path: string, body: RegisterEvent | VisitEvent): Observable<ApiResponse<T>> {
+  private write<T>(
+    path: string,
+    body: RegisterEvent | VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline()) {
       console.log('THROWING OFFLINE ERROR');
       throw new Error('OFFLINE');
     }
     return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 }
