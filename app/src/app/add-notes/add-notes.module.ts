@@ -10,7 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { AddNotesPageRoutingModule } from './add-notes-routing.module';
 import { AddNotesPage } from './add-notes.page';
 

@@ -3,14 +3,14 @@ import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
-import { Turn, Turns } from '../services/turns';
-import { formatSource } from '../services/visit-source';
-import { VisitNoteService } from '../services/visit-note.service';
+import { DataShareService } from '../session/data-share.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
+import { Turn, Turns } from '../ui/turns';
+import { formatSource } from '../session/visit-source';
+import { VisitNoteService } from '../session/visit-note.service';
 
 /**
  * A note about an attendee chosen from a list, preloaded with the last note written about

@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 

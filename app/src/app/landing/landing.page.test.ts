@@ -5,8 +5,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import { NetworkService } from '../services/network.service';
+import { ApiService } from '../http/api.service';
+import { NetworkService } from '../http/network.service';
 import { LandingPage } from './landing.page';
 
 const me = (isConfirmed: boolean) =>

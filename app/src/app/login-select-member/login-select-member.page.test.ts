@@ -8,8 +8,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import { LoggedInUser } from '../services/logged-in-user';
+import { ApiService } from '../http/api.service';
+import { LoggedInUser } from '../session/logged-in-user';
 import { memberRowLabel } from './candidate';
 import { LoginSelectMemberPage } from './login-select-member.page';
 

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { environment } from '../services/settings';
+import { environment } from '../settings';
 
 /**
  * Whether this build keeps a visit it cannot send in the outbox (KORVEL_OFFLINE_CAPTURE=on).

@@ -2,8 +2,8 @@ import { effect, inject, Injectable, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 
-import { ApiService } from '../services/api.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { ApiService } from '../http/api.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { OFFLINE_CAPTURE } from './offline-capture';
 import { backoffMs, outboxBatches } from './outbox-batches';
 import { OutboxService, type SendOutcome } from './outbox.service';

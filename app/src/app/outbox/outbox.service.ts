@@ -1,7 +1,7 @@
 import { computed, inject, Injectable, signal } from '@angular/core';
 
-import { AuthenticationService } from '../services/authentication.service';
-import { StorageService } from '../services/storage.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { StorageService } from '../session/storage.service';
 import type { IdentifiedVisit } from './visit-identity';
 
 /** The store key of the outbox: every attendee's unsent visits, in capture order. */

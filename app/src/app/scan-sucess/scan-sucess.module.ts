@@ -12,7 +12,7 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { ScanSucessPageRoutingModule } from './scan-sucess-routing.module';
 import { ScanSucessPage } from './scan-sucess.page';
 

@@ -8,10 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { DataShareService } from '../session/data-share.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanSucessPage } from './scan-sucess.page';
 
 const member: LoggedInUser = {

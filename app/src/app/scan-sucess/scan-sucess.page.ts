@@ -4,16 +4,16 @@ import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
-import { AlertService } from '../services/alert.service';
-import { ApiService } from '../services/api.service';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
-import { Turn, Turns } from '../services/turns';
-import { formatSource } from '../services/visit-source';
-import { VisitNoteService } from '../services/visit-note.service';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
+import { DataShareService } from '../session/data-share.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
+import { Turn, Turns } from '../ui/turns';
+import { formatSource } from '../session/visit-source';
+import { VisitNoteService } from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 

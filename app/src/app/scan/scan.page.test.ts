@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 import type { CameraPermission, QrScanner } from '../../platform/qr-scanner';
 import { QR_SCANNER } from '../../platform/qr-scanner';
-import { AlertService } from '../services/alert.service';
-import { registerAppIcons } from '../services/app-icons';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { registerAppIcons } from '../ui/app-icons';
+import { DataShareService } from '../session/data-share.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanPage } from './scan.page';
 import { ScanPageModule } from './scan.module';
 

@@ -11,9 +11,9 @@ import { Subscription } from 'rxjs';
 
 import { QR_SCANNER } from '../../platform/qr-scanner';
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { DataShareService } from '../session/data-share.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 
 /** What the scan result shows as an invalid code when the camera could not be used. */
 export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';

@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersMPageRoutingModule } from './suppliers-m-routing.module';

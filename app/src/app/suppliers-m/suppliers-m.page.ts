@@ -3,10 +3,10 @@ import type { ApiResponse, Company } from '@korvel/contract';
 import { forkJoin, Observable, switchMap } from 'rxjs';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { signedInAttendeeOnce } from '../services/signed-in-attendee';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { signedInAttendeeOnce } from '../session/signed-in-attendee';
 import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
 import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';

@@ -1,7 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { SupplierListModule } from '../supplier-list/supplier-list.module';
 import { SuppliersVPageRoutingModule } from './suppliers-v-routing.module';

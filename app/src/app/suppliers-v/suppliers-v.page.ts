@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../http/api.service';
 import { MemberChosen } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
 import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';

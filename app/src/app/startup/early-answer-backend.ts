@@ -12,8 +12,8 @@ import { inject, Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { CLIENT_ACCEPT, EarlyRead, takeEarlyRead } from './early-startup-reads';
-import { JSON_TEXT } from './json-text';
-import { environment } from './settings';
+import { JSON_TEXT } from '../http/json-text';
+import { environment } from '../settings';
 
 /**
  * The HTTP client's way out: a request identical to one of the start's early reads takes that

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { BACK_BUTTON } from '../../platform/back-button';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
-import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { SPLASH_SCREEN } from '../../platform/splash-screen';
-import { STATUS_BAR } from '../../platform/status-bar';
-import { AlertService } from './alert.service';
+import { BACK_BUTTON } from '../platform/back-button';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
+import { MemoryKeyValueStore } from '../platform/memory-key-value-store';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { AlertService } from './ui/alert.service';
 import { AppRoot } from './app-root.component';
 // AppRoot is declared by the root module; the compiler needs to see that module.
 import './app.module';

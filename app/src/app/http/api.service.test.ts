@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { ApiService } from './api.service';
 import { ConnectionStatus, NetworkService } from './network.service';

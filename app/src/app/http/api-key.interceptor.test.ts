@@ -15,7 +15,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiKeyInterceptor } from './api-key.interceptor';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
-import { environment } from './settings';
+import { environment } from '../settings';
 
 describe('ApiKeyInterceptor', () => {
   let http: HttpClient;

@@ -1,6 +1,6 @@
 import type { Company } from '@korvel/contract';
 
-import { ApiService } from './api.service';
+import { ApiService } from '../http/api.service';
 
 /**
  * Loads the company list of a kind ("M" or "V"; any other type loads nothing) and hands

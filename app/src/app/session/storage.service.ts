@@ -2,8 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
-import { AlertService } from './alert.service';
-import { STORE_NAME } from './store-name';
+import { AlertService } from '../ui/alert.service';
+import { STORE_NAME } from '../../platform/store-name';
 
 export const STORAGE_FULL_NOTICE =
   "This device's storage is full: new data is kept only until the app is closed.";

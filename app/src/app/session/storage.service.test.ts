@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 import { STORAGE_FULL_NOTICE, StorageService } from './storage.service';
 
 /** A store that refuses writes the way IndexedDB does when its quota is used up. */

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 
-import { environment } from './settings';
+import { environment } from '../settings';
 
 /**
  * Whether this build talks to a backend in protected mode: the PIN is checked by `SignIn`,

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { Subject } from 'rxjs';
 
 import { NETWORK_STATUS_SOURCE } from '../../platform/network-status-source';
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 
 export enum ConnectionStatus {
   Online = 0,

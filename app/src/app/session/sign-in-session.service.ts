@@ -3,11 +3,11 @@ import { inject, Injectable, Injector } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { from, map, Observable, of } from 'rxjs';
 
-import { AlertService } from './alert.service';
-import { ApiService } from './api.service';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
-import { SIGN_IN_REQUEST } from './sign-in-request';
+import { SIGN_IN_REQUEST } from '../http/sign-in-request';
 import { StorageService } from './storage.service';
 
 /** The store key of the token, beside "ME". */

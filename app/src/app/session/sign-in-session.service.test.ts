@@ -14,11 +14,11 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from './alert.service';
-import { ApiKeyInterceptor } from './api-key.interceptor';
+import { AlertService } from '../ui/alert.service';
+import { ApiKeyInterceptor } from '../http/api-key.interceptor';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
-import { SIGN_IN_REQUEST } from './sign-in-request';
+import { SIGN_IN_REQUEST } from '../http/sign-in-request';
 import { SignInSessionService } from './sign-in-session.service';
 
 describe('the sign-in token on the wire', () => {

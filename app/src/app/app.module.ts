@@ -21,15 +21,15 @@ import {
   provideIonicAngular,
 } from '@ionic/angular/standalone';
 
-import { ApiKeyInterceptor } from './api-key.interceptor';
+import { ApiKeyInterceptor } from './http/api-key.interceptor';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
-import { EarlyAnswerBackend } from './early-answer-backend';
-import { registerAfterFirstScreen } from './offline-prefetch';
-import { registerAppIcons } from './app-icons';
-import { ScreenChangeAnnouncer } from './screen-change-announcer';
-import { ScreenTitleStrategy } from './screen-title-strategy';
-import { StorageService } from './storage.service';
+import { EarlyAnswerBackend } from './startup/early-answer-backend';
+import { registerAfterFirstScreen } from './startup/offline-prefetch';
+import { registerAppIcons } from './ui/app-icons';
+import { ScreenChangeAnnouncer } from './ui/screen-change-announcer';
+import { ScreenTitleStrategy } from './ui/screen-title-strategy';
+import { StorageService } from './session/storage.service';
 
 registerAppIcons();
 

@@ -5,7 +5,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AuthenticationService } from './authentication.service';
 import { LoggedInUser } from './logged-in-user';
-import { keptSignedInIds } from './signed-in-ids';
+import { keptSignedInIds } from '../startup/signed-in-ids';
 
 const record = (overrides: Partial<LoggedInUser> = {}): LoggedInUser => ({
   id: 7,

@@ -1,5 +1,5 @@
-import type { LoggedInUser } from './logged-in-user';
-import { environment } from './settings';
+import type { LoggedInUser } from '../session/logged-in-user';
+import { environment } from '../settings';
 
 /**
  * The keys of the confirmed attendee signed in on this device, kept where the start's own

@@ -7,10 +7,10 @@ import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { OutboxService, type VisitedParty } from '../outbox/outbox.service';
 import { isNoConnection } from '../outbox/send-failure';
 import { identifyVisit, type IdentifiedVisit } from '../outbox/visit-identity';
-import { AlertService } from './alert.service';
-import { ApiService } from './api.service';
-import { ConnectionStatus, NetworkService } from './network.service';
-import type { Turn } from './turns';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import type { Turn } from '../ui/turns';
 
 /** The flag that swaps "SUBMIT" for the "Processing Request..." row on a note screen. */
 export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';

@@ -9,15 +9,15 @@ import {
 import { inject, Injectable } from '@angular/core';
 import { catchError, from, map, mergeMap, Observable, of, switchMap, throwError } from 'rxjs';
 
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope } from './json-text';
 import {
-  isServerUnreachable,
   FAILURES_HANDLED,
+  isServerUnreachable,
   SERVER_UNREACHABLE_HANDLED,
 } from './server-unreachable';
-import { environment } from './settings';
-import { SignInSessionService } from './sign-in-session.service';
+import { environment } from '../settings';
+import { SignInSessionService } from '../session/sign-in-session.service';
 
 /** Stamps every request with the API key and turns every failure into an alert. */
 @Injectable({ providedIn: 'root' })

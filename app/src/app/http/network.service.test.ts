@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ConnectionType, NETWORK_STATUS_SOURCE } from '../../platform/network-status-source';
-import { AlertService } from './alert.service';
+import { AlertService } from '../ui/alert.service';
 import { ConnectionStatus, NetworkService } from './network.service';
 
 class FakeNetworkSource {

@@ -17,13 +17,13 @@ import type {
 } from '@korvel/contract';
 import { catchError, defer, from, map, Observable } from 'rxjs';
 
-import { AlertService } from './alert.service';
-import { whenIdleAfterFirstScreen } from './first-screen-shown';
+import { AlertService } from '../ui/alert.service';
+import { whenIdleAfterFirstScreen } from '../startup/first-screen-shown';
 import { JSON_TEXT, JsonTextHolder, lazilyParsedEnvelope, ParsedText } from './json-text';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
 import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
-import { environment } from './settings';
+import { environment } from '../settings';
 import {
   isServerUnreachable,
   FAILURES_HANDLED,
@@ -32,7 +32,7 @@ import {
   SERVER_UNREACHABLE_QUIET_MS,
 } from './server-unreachable';
 import { SIGN_IN_REQUEST } from './sign-in-request';
-import { StorageService, StoredJson } from './storage.service';
+import { StorageService, StoredJson } from '../session/storage.service';
 import { keepStoredTag, storedTag, taggedRecord } from './stored-tags';
 
 /**

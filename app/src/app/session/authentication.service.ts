@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/standalone';
 import { BehaviorSubject, Observable } from 'rxjs';
 
 import { LoggedInUser } from './logged-in-user';
-import { keepSignedInIds } from './signed-in-ids';
+import { keepSignedInIds } from '../startup/signed-in-ids';
 import { StorageService } from './storage.service';
 import { readStoredAttendee } from './stored-attendee';
 

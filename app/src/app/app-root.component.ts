@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
-import { BACK_BUTTON } from '../../platform/back-button';
-import { SPLASH_SCREEN } from '../../platform/splash-screen';
-import { STATUS_BAR } from '../../platform/status-bar';
-import { AlertService } from './alert.service';
-import { OutboxSender } from '../outbox/outbox-sender.service';
-import { AuthenticationService } from './authentication.service';
-import { whenIdleAfterFirstScreen } from './first-screen-shown';
+import { BACK_BUTTON } from '../platform/back-button';
+import { SPLASH_SCREEN } from '../platform/splash-screen';
+import { STATUS_BAR } from '../platform/status-bar';
+import { AlertService } from './ui/alert.service';
+import { OutboxSender } from './outbox/outbox-sender.service';
+import { AuthenticationService } from './session/authentication.service';
+import { whenIdleAfterFirstScreen } from './startup/first-screen-shown';
 
 /** How long after the first back press a second one exits the app. */
 export const EXIT_WINDOW_MS = 2000;

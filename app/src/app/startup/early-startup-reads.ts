@@ -1,11 +1,11 @@
-import { ParsedText } from './json-text';
-import { attendeeReadPaths, referenceReadPaths } from './reference-read-paths';
-import { LIST_TIMEOUT_MS } from './request-timeouts';
-import { environment } from './settings';
+import { ParsedText } from '../http/json-text';
+import { attendeeReadPaths, referenceReadPaths } from '../http/reference-read-paths';
+import { LIST_TIMEOUT_MS } from '../http/request-timeouts';
+import { environment } from '../settings';
 import { keptSignedInIds } from './signed-in-ids';
-import { storedAttendeeOf } from './stored-attendee';
-import { STORE_NAME } from './store-name';
-import { storedTag } from './stored-tags';
+import { storedAttendeeOf } from '../session/stored-attendee';
+import { STORE_NAME } from '../../platform/store-name';
+import { storedTag } from '../http/stored-tags';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
 export const STARTUP_READ_PATHS = [
