@@ -238,6 +238,7 @@ describe('ScanSucessPage', () => {
       'createdDate',
       'notes',
       'qrCodeValue',
+      'visitId',
     ]);
     expect(body).toMatchObject({
       fromUserId: 1,
