@@ -95,16 +95,16 @@ describe('OutboxSender', () => {
   it("sends the signed-in attendee's visits in capture order, 100 a batch, and keeps refused ones aside", async () => {
     const danas = Array.from({ length: 250 }, (_, i) => entry(i));
     const tobiases = [entry(900, 2), entry(901, 2)];
-    const outbox = await start([danas[0]!, tobiases[0]!, ...danas.slice(1), tobiases[1]!]);
+    const outbox = await start([danas[0], tobiases[0], ...danas.slice(1), tobiases[1]]);
     await settle();
 
     const sent: string[] = [];
     for (const size of [100, 100, 50]) {
       const [request] = sentBatches();
-      const visits = (request!.request.body as { visits: OutboxEntry['visit'][] }).visits;
+      const visits = (request.request.body as { visits: OutboxEntry['visit'][] }).visits;
       expect(visits).toHaveLength(size);
       sent.push(...visits.map((visit) => visit.visitId));
-      request!.flush({
+      request.flush({
         statusCode: 200,
         result: visits.map((visit) =>
           visit.notes === 'note 7'
@@ -150,7 +150,7 @@ describe('OutboxSender', () => {
       request = sent[0]!;
     }
     // roughly 1 s, 2 s, 4 s, 8 s: each wait longer than the one before
-    expect(waits.every((wait, i) => i === 0 || wait > waits[i - 1]!)).toBe(true);
+    expect(waits.every((wait, i) => i === 0 || wait > waits[i - 1])).toBe(true);
     expect(waits[0]).toBeLessThanOrEqual(1_300);
     const last = request;
     const visits = (last.request.body as { visits: OutboxEntry['visit'][] }).visits;

@@ -148,7 +148,7 @@ describe('ScanSucessPage with offline capture', () => {
       visited: { name: 'Yvonne Mbeki', companyName: 'Acorn Fastener Works' },
     });
     // the time of capture, not of sending
-    expect(kept!.visit.createdDate >= before).toBe(true);
+    expect(kept.visit.createdDate >= before).toBe(true);
 
     // the next scan of the same badge shows the note that waits, the newest the device holds
     const again = await scan();
