@@ -1,16 +1,18 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, effect, inject, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
 import { switchMap } from 'rxjs';
 
 import { FILE_SHARE } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { OutboxService } from '../outbox/outbox.service';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { signedInAttendeeOnce } from '../session/signed-in-attendee';
 import { formatNoteDate } from './note-date';
 import { notesExportFile } from './notes-export';
+import { ListedNote, notesWithOutbox } from './notes-with-outbox';
 import { splitNotesByType } from './notes-split';
 
 /** The signed-in attendee's notes, by company: "0" SUPPLIERS, "1" MEMBERS. */
@@ -27,6 +29,7 @@ export class MynotesPage {
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly fileShare = inject(FILE_SHARE);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly outbox = inject(OutboxService);
 
   /** Kept as text: the route and the segment buttons give "0" or "1". */
   segment = '0';
@@ -35,6 +38,24 @@ export class MynotesPage {
   vendorNotes: CompanyNotes[] = [];
   memberNotes: CompanyNotes[] = [];
   isProcessing = true;
+  /** The server's notes as last answered, before the visits on the device are merged in. */
+  private savedNotes: CompanyNotes[] = [];
+  private waitingBefore = 0;
+
+  constructor() {
+    // A visit the outbox has sent is among the server's notes now: read them again. Any
+    // other change of the outbox only changes what is merged in.
+    effect(() => {
+      const waiting = this.outbox.waiting().length;
+      this.outbox.refused();
+      untracked(() => {
+        const sent = waiting < this.waitingBefore;
+        this.waitingBefore = waiting;
+        if (sent && this.me) this.loadData(true);
+        else this.showNotes();
+      });
+    });
+  }
 
   ionViewWillEnter(): void {
     this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';
@@ -53,19 +74,15 @@ export class MynotesPage {
       )
       .subscribe({
         next: (answer) => {
-          this.myNotes = Array.isArray(answer?.result) ? answer.result : [];
-          const split = splitNotesByType(this.myNotes);
-          this.vendorNotes = split.vendorNotes;
-          this.memberNotes = split.memberNotes;
+          this.savedNotes = Array.isArray(answer?.result) ? answer.result : [];
           this.isProcessing = false;
-          this.changeDetector.markForCheck();
+          this.showNotes();
         },
         error: (err: unknown) => {
           console.log(err);
-          this.vendorNotes = [];
-          this.memberNotes = [];
+          this.savedNotes = [];
           this.isProcessing = false;
-          this.changeDetector.markForCheck();
+          this.showNotes();
         },
       });
   }
@@ -101,11 +118,20 @@ export class MynotesPage {
     this.segment = '1';
   }
 
+  /** The notes shown: the server's, with the visits still on the device merged in. */
+  private showNotes(): void {
+    this.myNotes = notesWithOutbox(this.savedNotes, this.outbox.waiting(), this.outbox.refused());
+    const split = splitNotesByType(this.myNotes);
+    this.vendorNotes = split.vendorNotes;
+    this.memberNotes = split.memberNotes;
+    this.changeDetector.markForCheck();
+  }
+
   noteDate(note: NoteInfo): string {
     return formatNoteDate(note.createdDate);
   }
 
-  notesOf(group: CompanyNotes): NoteInfo[] {
+  notesOf(group: CompanyNotes): ListedNote[] {
     return Array.isArray(group.noteInfoList) ? group.noteInfoList : [];
   }
 }
