@@ -100,14 +100,16 @@ export class ApiService {
     );
   }
 
+  /** `handled`: the failures the caller deals with itself, with no alert. */
   getLastNote(
     fromUserId: number,
     toUserId: number,
     forceRefresh = false,
+    handled?: (failure: unknown) => boolean,
   ): Observable<ApiResponse<LastNote>> {
     const from = encodeURIComponent(String(fromUserId));
     const to = encodeURIComponent(String(toUserId));
-    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh);
+    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh, handled);
   }
 
   findAttendee(uId: string, forceRefresh = false): Observable<ApiResponse<FoundAttendee | null>> {
@@ -319,12 +321,17 @@ export class ApiService {
     void this.alertService.presentToast(SERVER_UNREACHABLE_NOTICE);
   }
 
-  private uncachedRead<T>(path: string, forceRefresh: boolean): Observable<ApiResponse<T>> {
+  private uncachedRead<T>(
+    path: string,
+    forceRefresh: boolean,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline() || !forceRefresh) {
       throw new Error('OFFLINE');
     }
     return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 

@@ -155,6 +155,13 @@ describe('ScanSucessPage with offline capture', () => {
     expect(again.noteText).toBe('Wants the spring catalogue');
   });
 
+  it('online with the server out of reach, shows the note the device saved', async () => {
+    const page = await scan();
+    http.expectOne('/api/Visits/GetLastNotes/1/36').error(new ProgressEvent('error'));
+    await settle();
+    expect(page.noteText).toBe('met on day one');
+  });
+
   it.each([
     ['no answer at all', { status: 0, statusText: 'Unknown Error' }],
     ['a proxy 502', { status: 502, statusText: 'Bad Gateway' }],

@@ -70,14 +70,17 @@ export class VisitNoteService {
     // called once the attendee is known: after a read or an answer, which Angular does not see
     flags[busy] = true;
     screen.changeDetector.markForCheck();
-    const failed = () => {
+    const failed = (failure?: unknown) => {
       if (!turn.isCurrent()) return;
       flags[busy] = false;
       screen.noteText = '';
       screen.changeDetector.markForCheck();
+      // the server is out of reach: the device may hold a note all the same
+      if (handled?.(failure)) this.loadLastNoteOnDevice(screen, ids, turn);
     };
+    const handled = this.offlineCapture ? isNoConnection : undefined;
     try {
-      this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true).subscribe({
+      this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true, handled).subscribe({
         next: (answer) => {
           if (!turn.isCurrent()) return;
           flags[busy] = false;
