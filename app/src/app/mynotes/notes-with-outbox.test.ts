@@ -56,10 +56,10 @@ const shown = (groups: ReturnType<typeof notesWithOutbox>) =>
   ]);
 
 describe('notesWithOutbox', () => {
-  it('puts a waiting note in place of the server note of its person, the latest of two', () => {
+  it('lists every waiting note of a person, newest first, in place of the server note', () => {
     const groups = notesWithOutbox(saved, [kept(39, 'first'), kept(39, 'second')], []);
     expect(shown(groups)).toEqual([
-      ['Acorn Fastener Works', 'V', ['39:second (waiting)', '36:day one']],
+      ['Acorn Fastener Works', 'V', ['39:second (waiting)', '39:first (waiting)', '36:day one']],
     ]);
     // the server's list is not changed under the screen
     expect(saved[0].noteInfoList).toHaveLength(2);

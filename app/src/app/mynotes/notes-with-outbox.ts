@@ -15,11 +15,11 @@ export interface ListedCompanyNotes extends CompanyNotes {
 }
 
 /**
- * The server's notes with the visits the device still holds merged in, as they will stand
- * once sent: a waiting visit is the newest of its person, so its note takes the place of the
- * server's; a refused one is listed beside it. A visit about a company the server's notes do
- * not have yet heads a group of its own, under SUPPLIERS or MEMBERS by the kind its source
- * ends with.
+ * The server's notes with the visits the device still holds merged in: every waiting visit
+ * with its note, newest first, in place of the server's note of that person (the waiting
+ * ones are newer); a refused one is listed beside it. A visit about a company the server's
+ * notes do not have yet heads a group of its own, under SUPPLIERS or MEMBERS by the kind its
+ * source ends with. Once sent, a visit is among the server's notes and leaves this list.
  */
 export function notesWithOutbox(
   saved: readonly CompanyNotes[],
@@ -30,23 +30,15 @@ export function notesWithOutbox(
     ...group,
     noteInfoList: [...(Array.isArray(group.noteInfoList) ? group.noteInfoList : [])],
   }));
-  const place = (entry: OutboxEntry, note: ListedNote, replaces: boolean) => {
-    const held = groups.find((group) =>
-      group.noteInfoList.some((known) => known.id === note.id && !known.refusal),
-    );
-    if (held && replaces) {
-      held.noteInfoList = held.noteInfoList.filter(
-        (known) => known.id !== note.id || known.refusal,
-      );
-      held.noteInfoList.unshift(note);
-      return;
-    }
+  const superseded = new Set(waiting.map((entry) => entry.visit.toUserId));
+  for (const group of groups) {
+    group.noteInfoList = group.noteInfoList.filter((note) => !superseded.has(note.id));
+  }
+  const place = (entry: OutboxEntry, note: ListedNote) => {
     const { companyId, companyName } = entry.visited;
-    const group =
-      held ??
-      groups.find((known) =>
-        companyId === undefined ? known.dName === companyName : known.id === companyId,
-      );
+    const group = groups.find((known) =>
+      companyId === undefined ? known.dName === companyName : known.id === companyId,
+    );
     if (group) {
       group.noteInfoList.unshift(note);
       return;
@@ -60,11 +52,12 @@ export function notesWithOutbox(
     });
   };
   for (const entry of refused) {
-    place(entry, { ...noteOf(entry), refusal: entry.refused?.reason ?? '' }, false);
+    place(entry, { ...noteOf(entry), refusal: entry.refused?.reason ?? '' });
   }
-  // in capture order, so that of two waiting visits of one person the later one stays
-  for (const entry of waiting) place(entry, { ...noteOf(entry), waiting: true }, true);
-  return groups;
+  // in capture order, each in front of the ones before: the newest comes first
+  for (const entry of waiting) place(entry, { ...noteOf(entry), waiting: true });
+  // a company whose notes all gave way to waiting visits listed under another group
+  return groups.filter((group) => group.noteInfoList.length > 0);
 }
 
 function noteOf(entry: OutboxEntry): NoteInfo {
