@@ -1,9 +1,4 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpBackend,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpBackend, provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   inject,
   isDevMode,
@@ -21,7 +16,7 @@ import {
   provideIonicAngular,
 } from '@ionic/angular/standalone';
 
-import { ApiKeyInterceptor } from './http/api-key.interceptor';
+import { API_INTERCEPTORS } from './http/api-interceptors';
 import { AppRoot } from './app-root.component';
 import { AppRoutingModule } from './app-routing.module';
 import { EarlyAnswerBackend } from './startup/early-answer-backend';
@@ -51,8 +46,7 @@ registerAppIcons();
     // The hardware back button is honoured on every platform, so that Android web views and
     // browser tests (the `backbutton` DOM event) reach the root's exit rule.
     provideIonicAngular({ swipeBackEnabled: false, hardwareBackButton: true }),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
+    provideHttpClient(withInterceptors(API_INTERCEPTORS)),
     // the start's early reads are answered where the client would send them itself
     { provide: HttpBackend, useExisting: EarlyAnswerBackend },
     // The store starts opening (database and key) while the framework still boots, so the

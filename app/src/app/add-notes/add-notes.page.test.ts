@@ -7,7 +7,7 @@ import type { ApiResponse, Company, CompanyAttendee, LastNote, VisitEvent } from
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';

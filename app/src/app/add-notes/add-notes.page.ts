@@ -2,7 +2,6 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
-import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { DataShareService } from '../session/data-share.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
@@ -10,7 +9,13 @@ import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  VisitNoteService,
+  noteTextAfter,
+} from '../session/visit-note.service';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
+import { AlertService } from '../ui/alert.service';
 
 /**
  * A note about an attendee chosen from a list, preloaded with the last note written about
@@ -29,6 +34,7 @@ export class AddNotesPage {
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
   private readonly offlineCapture = inject(OFFLINE_CAPTURE);
+  private readonly alertService = inject(AlertService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -59,8 +65,11 @@ export class AddNotesPage {
   }
 
   setFormData(entry = this.entries.current()): void {
-    const offline = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline;
-    if (offline && !this.offlineCapture) {
+    // with offline capture the entry shows as online; its visit waits on the device
+    if (
+      !this.offlineCapture &&
+      this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline
+    ) {
       this.isOffline = true;
       return;
     }
@@ -71,27 +80,46 @@ export class AddNotesPage {
       return;
     }
     const ids = { fromUserId: this.me.id, toUserId: this.selectedMember.id };
-    if (offline) {
-      this.visitNote.loadLastNoteOnDevice(this, ids, entry);
-      return;
-    }
-    this.visitNote.loadLastNote(this, 'isProcessing', ids, entry);
+    // called after the store read, which Angular does not see
+    this.isProcessing = true;
+    this.changeDetector.markForCheck();
+    this.visitNote.lastNote(ids).subscribe((outcome) => {
+      if (!entry.isCurrent()) return;
+      this.isProcessing = false;
+      this.noteText = noteTextAfter(outcome, this.noteText);
+      this.changeDetector.markForCheck();
+    });
   }
 
   submitVisit(): void {
-    const after = { notice: 'Notes updated successfully.', url: '/' + this.backUrl };
-    this.visitNote.submit(
-      this,
-      'isProcessing',
-      () => this.buildVisit(),
-      after,
-      this.entries.current(),
-      () => ({
-        name: this.selectedMember?.n ?? '',
-        companyName: this.selectedCompany?.dName ?? '',
-        ...(this.selectedCompany ? { companyId: this.selectedCompany.id } : {}),
-      }),
-    );
+    const entry = this.entries.current();
+    const backUrl = '/' + this.backUrl;
+    this.isProcessing = true;
+    this.visitNote
+      .send(
+        () => this.buildVisit(),
+        () => ({
+          name: this.selectedMember?.n ?? '',
+          companyName: this.selectedCompany?.dName ?? '',
+          ...(this.selectedCompany ? { companyId: this.selectedCompany.id } : {}),
+        }),
+      )
+      .subscribe((outcome) => {
+        // the visit is recorded either way; only the entry that sent it moves on
+        if (outcome === 'sent') void this.alertService.presentToast('Notes updated successfully.');
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
+        if (outcome === 'unsendable') {
+          this.isProcessing = false;
+          void this.alertService.presentToast('Error while processing request.');
+          void this.router.navigateByUrl(backUrl);
+          return;
+        }
+        if (!entry.isCurrent()) return;
+        this.isOffline = outcome === 'offline';
+        this.isProcessing = outcome === 'sending';
+        this.changeDetector.markForCheck();
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl(backUrl);
+      });
   }
 
   returnToList(): void {

@@ -1,9 +1,4 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpErrorResponse,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { ApiResponse, Company, VisitEvent } from '@korvel/contract';
@@ -11,10 +6,10 @@ import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AlertService } from '../ui/alert.service';
-import { ApiKeyInterceptor } from './api-key.interceptor';
+import { API_INTERCEPTORS } from './api-interceptors';
 import { ApiService } from './api.service';
 import { ConnectionStatus, NetworkService } from './network.service';
 import { storedTag } from './stored-tags';
@@ -31,9 +26,8 @@ describe('ApiService', () => {
     TestBed.configureTestingModule({
       providers: [
         // the real request chain: the interceptor parses the answers the cache keeps as text
-        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClient(withInterceptors(API_INTERCEPTORS)),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
         {
           provide: AlertController,
           useValue: { create: async () => ({ present: async () => undefined }) },

@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 
 import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import type { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { ApiService } from '../http/api.service';
 import type { LoggedInUser } from '../session/logged-in-user';

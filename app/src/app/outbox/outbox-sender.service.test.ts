@@ -9,7 +9,7 @@ import type { BatchVisitOutcome } from '@korvel/contract';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { AuthenticationService } from '../session/authentication.service';

@@ -1,22 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import type { Attendee, CompanyNotes, VisitEvent } from '@korvel/contract';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { OUTBOX_KEY, type OutboxEntry } from '../outbox/outbox.service';
-import { DataShareService } from '../session/data-share.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { KEPT_ON_DEVICE_NOTICE } from '../session/visit-note.service';
 import { AlertService } from '../ui/alert.service';
 import { ScanSucessPage } from './scan-sucess.page';
+import { withScannedText } from './scanned-text';
 
 const member = {
   id: 1,
@@ -52,12 +52,16 @@ const savedNotes: CompanyNotes[] = [
   },
 ];
 
+@Component({ template: '' })
+class ScanResultRoute {}
+
 describe('ScanSucessPage with offline capture', () => {
   let store: MemoryKeyValueStore;
   let status: ConnectionStatus;
   let toasts: string[];
   let navigated: string[];
   let http: HttpTestingController;
+  let handOver: (text: string) => Promise<boolean>;
 
   const settle = async () => {
     for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,7 +86,10 @@ describe('ScanSucessPage with offline capture', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-        provideRouter([]),
+        provideRouter(
+          [{ path: 'tabs/scan-sucess', component: ScanResultRoute }],
+          withRouterConfig({ onSameUrlNavigation: 'reload' }),
+        ),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -97,7 +104,10 @@ describe('ScanSucessPage with offline capture', () => {
         },
       ],
     });
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    const router = TestBed.inject(Router);
+    const navigate = router.navigateByUrl.bind(router);
+    handOver = (text) => navigate('/tabs/scan-sucess', withScannedText(text));
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
       navigated.push(String(url));
       return true;
     });
@@ -110,7 +120,7 @@ describe('ScanSucessPage with offline capture', () => {
   });
 
   async function scan(text = badge) {
-    TestBed.inject(DataShareService).setScancode(text);
+    await handOver(text);
     const page = TestBed.runInInjectionContext(() => new ScanSucessPage());
     page.ionViewWillEnter();
     await settle();

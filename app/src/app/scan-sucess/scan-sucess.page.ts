@@ -6,16 +6,20 @@ import { Observable } from 'rxjs';
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
-import { DataShareService } from '../session/data-share.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  VisitNoteService,
+  noteTextAfter,
+} from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
+import { scannedTextOf } from './scanned-text';
 
 @Component({
   selector: 'app-scan-sucess',
@@ -28,7 +32,6 @@ export class ScanSucessPage {
   private readonly apiService = inject(ApiService);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
-  private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
   private readonly offlineCapture = inject(OFFLINE_CAPTURE);
@@ -76,7 +79,9 @@ export class ScanSucessPage {
     // a last note or a send still under way belongs to the scan before
     this.isGettingLastNote = false;
     try {
-      this.qrCodeText = this.dataShareService.getScanCode();
+      this.qrCodeText = scannedTextOf(
+        this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation(),
+      );
       if (this.qrCodeText === undefined) throw new Error('no scan code was handed over');
       const parsed = parseBadgeText(this.qrCodeText);
       this.userName = parsed.userName;
@@ -126,16 +131,10 @@ export class ScanSucessPage {
       this.identify(0, scan);
     }
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
-      if (this.offlineCapture) {
-        // shown as online: the visit is kept on the device when SUBMIT cannot send it
-        this.isOffline = false;
-        if (found && this.me) {
-          const ids = { fromUserId: this.me.id, toUserId: found.id };
-          this.visitNote.loadLastNoteOnDevice(this, ids, scan);
-        }
-        return;
-      }
-      this.isOffline = true;
+      // With offline capture the result shows as online, the last note from the device, and
+      // the visit is kept on the device when SUBMIT cannot send it.
+      this.isOffline = !this.offlineCapture;
+      if (this.offlineCapture && found) this.loadLastNote(scan);
       return;
     }
     this.isOffline = false;
@@ -181,7 +180,15 @@ export class ScanSucessPage {
   loadLastNote(scan = this.scans.current()): void {
     if (!this.me || !this.toUserId) return;
     const ids = { fromUserId: this.me.id, toUserId: this.toUserId };
-    this.visitNote.loadLastNote(this, 'isGettingLastNote', ids, scan);
+    // called once the attendee is known: after a read or an answer, which Angular does not see
+    this.isGettingLastNote = true;
+    this.changeDetector.markForCheck();
+    this.visitNote.lastNote(ids).subscribe((outcome) => {
+      if (!scan.isCurrent()) return;
+      this.isGettingLastNote = false;
+      this.noteText = noteTextAfter(outcome, this.noteText);
+      this.changeDetector.markForCheck();
+    });
   }
 
   formatSource(): string {
@@ -189,15 +196,31 @@ export class ScanSucessPage {
   }
 
   submitVisit(): void {
-    const after = { notice: 'Visit information updated successfully.', url: '/tabs/home' };
-    this.visitNote.submit(
-      this,
-      'isGettingLastNote',
-      () => this.buildVisit(),
-      after,
-      this.scans.current(),
-      () => ({ name: this.userName, companyName: this.companyName }),
-    );
+    const scan = this.scans.current();
+    this.isGettingLastNote = true;
+    this.visitNote
+      .send(
+        () => this.buildVisit(),
+        () => ({ name: this.userName, companyName: this.companyName }),
+      )
+      .subscribe((outcome) => {
+        // the visit is recorded (or kept) either way; only the scan that sent it moves on
+        if (outcome === 'sent') {
+          void this.alertService.presentToast('Visit information updated successfully.');
+        }
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
+        if (outcome === 'unsendable') {
+          this.isGettingLastNote = false;
+          void this.alertService.presentToast('Error while processing request.');
+          void this.router.navigateByUrl('/tabs/home');
+          return;
+        }
+        if (!scan.isCurrent()) return;
+        this.isOffline = outcome === 'offline';
+        this.isGettingLastNote = outcome === 'sending';
+        this.changeDetector.markForCheck();
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl('/tabs/home');
+      });
   }
 
   /** Records a scan whose text could not be processed, so the organisers can look into it. */

@@ -24,3 +24,13 @@ export function loadCompanyList(
     error: () => done(undefined),
   });
 }
+
+/**
+ * Fetches both company lists afresh into the cache, as a sign-in or sign-out changes what
+ * they may hold; a failed fetch has shown its alert and leaves the cached list.
+ */
+export function refreshCompanyLists(apiService: ApiService): void {
+  const ignore = { error: () => undefined };
+  apiService.getAllMemberCompanies(true).subscribe(ignore);
+  apiService.getAllVendorCompanies(true).subscribe(ignore);
+}

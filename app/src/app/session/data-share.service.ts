@@ -4,18 +4,9 @@ import type { Company, CompanyAttendee } from '@korvel/contract';
 /** Values one screen hands to the next, for the rest of the run; nothing is stored. */
 @Injectable({ providedIn: 'root' })
 export class DataShareService {
-  private scanCode: string | undefined;
   private addNoteBackUrl: string | undefined;
   private company: Company | undefined;
   private member: CompanyAttendee | undefined;
-
-  setScancode(code: string): void {
-    this.scanCode = code;
-  }
-
-  getScanCode(): string | undefined {
-    return this.scanCode;
-  }
 
   setAddNoteBackUrl(url: string): void {
     this.addNoteBackUrl = url;

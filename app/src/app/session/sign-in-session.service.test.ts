@@ -1,10 +1,9 @@
 import {
-  HTTP_INTERCEPTORS,
   HttpClient,
   HttpContext,
   HttpErrorResponse,
   provideHttpClient,
-  withInterceptorsFromDi,
+  withInterceptors,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -12,10 +11,10 @@ import { AlertController, NavController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AlertService } from '../ui/alert.service';
-import { ApiKeyInterceptor } from '../http/api-key.interceptor';
+import { API_INTERCEPTORS } from '../http/api-interceptors';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
 import { SIGN_IN_REQUEST } from '../http/sign-in-request';
@@ -38,9 +37,8 @@ describe('the sign-in token on the wire', () => {
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClient(withInterceptors(API_INTERCEPTORS)),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
         { provide: AlertController, useValue: alerts },
         { provide: KEY_VALUE_STORE, useValue: store },
         { provide: PROTECTED_MODE, useValue: protectedMode },

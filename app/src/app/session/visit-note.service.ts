@@ -1,221 +1,153 @@
-import { ChangeDetectorRef, inject, Injectable } from '@angular/core';
-import { Router } from '@angular/router';
+import { inject, Injectable } from '@angular/core';
 import type { VisitEvent } from '@korvel/contract';
-import { firstValueFrom } from 'rxjs';
+import { catchError, from, map, Observable, of, startWith, switchMap } from 'rxjs';
 
+import { ApiService } from '../http/api.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { OutboxService, type VisitedParty } from '../outbox/outbox.service';
 import { isNoConnection } from '../outbox/send-failure';
 import { identifyVisit, type IdentifiedVisit } from '../outbox/visit-identity';
-import { AlertService } from '../ui/alert.service';
-import { ApiService } from '../http/api.service';
-import { ConnectionStatus, NetworkService } from '../http/network.service';
-import type { Turn } from '../ui/turns';
 
-/** The flag that swaps "SUBMIT" for the "Processing Request..." row on a note screen. */
-export type NoteBusyFlag = 'isProcessing' | 'isGettingLastNote';
+/** What asking for the last note gave: its text, an answer without one, or no answer. */
+export type LastNoteOutcome =
+  | { readonly kind: 'note'; readonly text: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed' };
 
 /**
- * What the note flow changes on the screen that runs it, and the screen's change detector,
- * told of each change that an answer makes.
+ * What becomes of a visit: posted, its answer awaited (always first when online, at once);
+ * then recorded, or refused or lost on the way (the error alert has shown). Or, at once and
+ * alone: not sent because the device is offline, or not sendable at all, as when nobody is
+ * signed in. With offline capture, a visit that cannot reach the server is kept in the
+ * outbox instead: the screen then goes on as after a send, with its own notice.
  */
-export type NoteScreen<F extends NoteBusyFlag> = {
-  noteText: string;
-  isOffline: boolean;
-  readonly changeDetector: Pick<ChangeDetectorRef, 'markForCheck'>;
-} & Record<F, boolean>;
+export type SendOutcome = 'sending' | 'sent' | 'kept' | 'failed' | 'offline' | 'unsendable';
 
 /** The notice of a visit kept in the outbox, in place of the one of a sent visit. */
 export const KEPT_ON_DEVICE_NOTICE =
   'Saved on this device. It will be sent when the server can be reached.';
 
-/** Where a sent visit leads: its short notice and the route opened after it. */
-export interface AfterSend {
-  notice: string;
-  url: string;
+/**
+ * The note text once the last note has answered: an answer without a note leaves what is
+ * there, a failure empties it, so text typed meanwhile never passes for the loaded note.
+ */
+export function noteTextAfter(outcome: LastNoteOutcome, current: string): string {
+  if (outcome.kind === 'note') return outcome.text;
+  return outcome.kind === 'none' ? current : '';
 }
 
 /**
- * The last note and "SUBMIT" of the two note screens (the scan result and the note entry).
- * Every answer belongs to the scan or entry it was asked for: once the screen has begun
- * another, the answer changes nothing there.
+ * The last note and the visit record of the two note screens (the scan result and the note
+ * entry). Each answers with an outcome and changes nothing on the screen: the screen knows
+ * whether the answer is still for what it shows, and what to show.
  */
 @Injectable({ providedIn: 'root' })
 export class VisitNoteService {
   private readonly apiService = inject(ApiService);
   private readonly networkService = inject(NetworkService);
-  private readonly alertService = inject(AlertService);
-  private readonly router = inject(Router);
   private readonly outbox = inject(OutboxService);
   private readonly offlineCapture = inject(OFFLINE_CAPTURE);
 
   /**
-   * The visit of the last SUBMIT that failed: pressed again with the same content, the same
+   * The visit of the last send that failed: sent again with the same content, the same
    * visit goes again, under the same id, so that one stored before its answer was lost is
    * not stored twice.
    */
   private failedVisit: IdentifiedVisit | undefined;
 
   /**
-   * Fills the text with the last note `fromUserId` wrote about `toUserId`; an answer without
-   * a note leaves the text, a failure empties it. Text typed meanwhile is replaced.
+   * The last note `fromUserId` wrote about `toUserId`; it never fails, it says so. With
+   * offline capture and no server to ask, the note the device holds stands in for it.
    */
-  loadLastNote<F extends NoteBusyFlag>(
-    screen: NoteScreen<F>,
-    busy: F,
-    ids: { fromUserId: number; toUserId: number },
-    turn: Turn,
-  ): void {
-    const flags = screen as Record<F, boolean>;
-    // called once the attendee is known: after a read or an answer, which Angular does not see
-    flags[busy] = true;
-    screen.changeDetector.markForCheck();
-    const failed = (failure?: unknown) => {
-      if (!turn.isCurrent()) return;
-      flags[busy] = false;
-      screen.noteText = '';
-      screen.changeDetector.markForCheck();
-      // the server is out of reach: the device may hold a note all the same
-      if (handled?.(failure)) this.loadLastNoteOnDevice(screen, ids, turn);
-    };
+  lastNote(ids: { fromUserId: number; toUserId: number }): Observable<LastNoteOutcome> {
+    const failed: LastNoteOutcome = { kind: 'failed' };
+    const online = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Online;
+    if (this.offlineCapture && !online) return this.lastNoteOnDevice(ids);
     const handled = this.offlineCapture ? isNoConnection : undefined;
     try {
-      this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true, handled).subscribe({
-        next: (answer) => {
-          if (!turn.isCurrent()) return;
-          flags[busy] = false;
-          if (answer?.result) screen.noteText = answer.result.notes ?? '';
-          screen.changeDetector.markForCheck();
-        },
-        error: failed,
-      });
+      return this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true, handled).pipe(
+        map((answer): LastNoteOutcome => {
+          const result = answer?.result;
+          return result ? { kind: 'note', text: result.notes ?? '' } : { kind: 'none' };
+        }),
+        catchError((failure: unknown) =>
+          handled?.(failure) ? this.lastNoteOnDevice(ids) : of(failed),
+        ),
+      );
     } catch {
       // the connection was lost between the status check and the call ("OFFLINE")
-      failed();
+      return of(failed);
     }
   }
 
   /**
-   * Offline capture without a connection: fills the text with the last note `fromUserId`
-   * wrote about `toUserId` that the device holds (a visit still waiting to be sent, or else
-   * the saved My Notes), as `loadLastNote` does with the server's.
+   * Sends the visit when online. Offline, and when the visit cannot be built or posted, the
+   * outcome comes at once, before this returns; nothing is kept for later, unless offline
+   * capture is on: the visit then goes to the outbox ('kept') once the device holds it.
+   * `visited` names whom the visit is about, for the outbox's list.
    */
-  loadLastNoteOnDevice(
-    screen: Pick<NoteScreen<NoteBusyFlag>, 'noteText' | 'changeDetector'>,
-    ids: { fromUserId: number; toUserId: number },
-    turn: Turn,
-  ): void {
-    void this.lastNoteOnDevice(ids.fromUserId, ids.toUserId).then((note) => {
-      if (!turn.isCurrent() || note === null) return;
-      screen.noteText = note;
-      screen.changeDetector.markForCheck();
-    });
-  }
-
-  /**
-   * Sends the visit when online; offline the banner says why nothing was sent. A failed send
-   * keeps the note for another try (its alert has shown); a visit that cannot be built or
-   * posted at all is reported and leaves the screen. With offline capture, a visit that
-   * cannot reach the server goes to the outbox instead, and the screen moves on as after a
-   * send.
-   */
-  submit<F extends NoteBusyFlag>(
-    screen: NoteScreen<F>,
-    busy: F,
+  send(
     buildVisit: () => VisitEvent,
-    after: AfterSend,
-    turn: Turn,
     visited: () => VisitedParty = () => ({ name: '', companyName: '' }),
-  ): void {
-    const flags = screen as Record<F, boolean>;
-    flags[busy] = true;
+  ): Observable<SendOutcome> {
     try {
       const visit = identifyVisit(buildVisit(), this.failedVisit);
       if (this.networkService.getCurrentNetworkStatus() !== ConnectionStatus.Online) {
-        if (this.offlineCapture) {
-          this.keepOnDevice(screen, busy, visit, visited(), after, turn);
-          return;
-        }
-        screen.isOffline = true;
-        flags[busy] = false;
-        return;
+        return this.offlineCapture ? this.keep(visit, visited()) : of('offline');
       }
-      screen.isOffline = false;
       const kept = this.offlineCapture ? isNoConnection : undefined;
-      this.apiService.recordVisitEvent(visit, kept).subscribe({
-        next: () => {
+      return this.apiService.recordVisitEvent(visit, kept).pipe(
+        map((): SendOutcome => {
           this.failedVisit = undefined;
-          // the visit is recorded either way; only the screen that sent it moves on
-          void this.alertService.presentToast(after.notice);
-          if (!turn.isCurrent()) return;
-          flags[busy] = false;
-          screen.changeDetector.markForCheck();
-          void this.router.navigateByUrl(after.url);
-        },
-        error: (failure: unknown) => {
-          if (kept?.(failure)) {
-            this.keepOnDevice(screen, busy, visit, visited(), after, turn);
-            return;
-          }
+          return 'sent';
+        }),
+        catchError((failure: unknown) => {
+          if (kept?.(failure)) return this.keep(visit, visited());
           this.failedVisit = visit;
-          if (!turn.isCurrent()) return;
-          flags[busy] = false;
-          screen.changeDetector.markForCheck();
-        },
-      });
+          return of<SendOutcome>('failed');
+        }),
+        startWith<SendOutcome>('sending'),
+      );
     } catch {
-      flags[busy] = false;
-      void this.alertService.presentToast('Error while processing request.');
-      void this.router.navigateByUrl(after.url);
+      return of('unsendable');
     }
   }
 
-  private async lastNoteOnDevice(fromUserId: number, toUserId: number): Promise<string | null> {
-    await this.outbox.load();
-    const waiting = this.outbox.waiting().filter((entry) => entry.visit.toUserId === toUserId);
-    const latest = waiting[waiting.length - 1];
-    if (latest) return latest.visit.notes;
-    try {
-      const saved = await firstValueFrom(this.apiService.getMyNotes(fromUserId, false), {
-        defaultValue: null,
-      });
-      for (const company of saved?.result ?? []) {
-        const found = company.noteInfoList.find((info) => info.id === toUserId);
-        if (found) return found.note;
-      }
-    } catch {
-      // nothing saved to show: the text stays empty
-    }
-    return null;
-  }
-
-  /** Keeps the visit in the outbox, then goes on as after a send. */
-  private keepOnDevice<F extends NoteBusyFlag>(
-    screen: NoteScreen<F>,
-    busy: F,
-    visit: IdentifiedVisit,
-    visited: VisitedParty,
-    after: AfterSend,
-    turn: Turn,
-  ): void {
-    const flags = screen as Record<F, boolean>;
-    this.outbox.add(visit, visited).then(
-      () => {
+  /** Keeps the visit in the outbox; a store that cannot keep it leaves it for another try. */
+  private keep(visit: IdentifiedVisit, visited: VisitedParty): Observable<SendOutcome> {
+    return from(this.outbox.add(visit, visited)).pipe(
+      map((): SendOutcome => {
         this.failedVisit = undefined;
-        void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
-        if (!turn.isCurrent()) return;
-        flags[busy] = false;
-        screen.changeDetector.markForCheck();
-        void this.router.navigateByUrl(after.url);
-      },
-      () => {
-        // the store could not keep it: the note stays on the screen for another try
+        return 'kept';
+      }),
+      catchError(() => {
         this.failedVisit = visit;
-        void this.alertService.presentToast('Error while processing request.');
-        if (!turn.isCurrent()) return;
-        flags[busy] = false;
-        screen.changeDetector.markForCheck();
-      },
+        return of<SendOutcome>('failed');
+      }),
+    );
+  }
+
+  /** The newest note about `toUserId` the device holds: one waiting to be sent, or saved. */
+  private lastNoteOnDevice(ids: { fromUserId: number; toUserId: number }) {
+    return from(this.outbox.load()).pipe(
+      switchMap(() => {
+        const waiting = this.outbox
+          .waiting()
+          .filter((entry) => entry.visit.toUserId === ids.toUserId);
+        const latest = waiting[waiting.length - 1];
+        if (latest) return of<LastNoteOutcome>({ kind: 'note', text: latest.visit.notes });
+        return this.apiService.getMyNotes(ids.fromUserId, false).pipe(
+          map((saved): LastNoteOutcome => {
+            for (const company of saved?.result ?? []) {
+              const found = company.noteInfoList.find((info) => info.id === ids.toUserId);
+              if (found) return { kind: 'note', text: found.note };
+            }
+            return { kind: 'none' };
+          }),
+        );
+      }),
+      catchError(() => of<LastNoteOutcome>({ kind: 'none' })),
     );
   }
 }

@@ -9,7 +9,8 @@ import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { LoggedInUser } from '../session/logged-in-user';
-import { SupplierSegment, SuppliersMPage } from './suppliers-m.page';
+import { SupplierSegment } from '../supplier-list/supplier-screen';
+import { SuppliersMPage } from './suppliers-m.page';
 
 const supplier = (id: number, dName: string): Company => ({
   id,

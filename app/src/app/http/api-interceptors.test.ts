@@ -1,10 +1,9 @@
 import {
-  HTTP_INTERCEPTORS,
   HttpClient,
   HttpErrorResponse,
   HttpHeaders,
   provideHttpClient,
-  withInterceptorsFromDi,
+  withInterceptors,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { HttpContext } from '@angular/common/http';
@@ -13,11 +12,11 @@ import { AlertController } from '@ionic/angular/standalone';
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiKeyInterceptor } from './api-key.interceptor';
+import { API_INTERCEPTORS } from './api-interceptors';
 import { JSON_TEXT, JsonTextHolder } from './json-text';
 import { environment } from '../settings';
 
-describe('ApiKeyInterceptor', () => {
+describe('the interceptors of every backend request', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   let alerts: { create: ReturnType<typeof vi.fn> };
@@ -26,9 +25,8 @@ describe('ApiKeyInterceptor', () => {
     alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClient(withInterceptors(API_INTERCEPTORS)),
         provideHttpClientTesting(),
-        { provide: HTTP_INTERCEPTORS, useExisting: ApiKeyInterceptor, multi: true },
         { provide: AlertController, useValue: alerts },
       ],
     });
