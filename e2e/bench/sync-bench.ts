@@ -4,8 +4,12 @@
 // - sending 500 waiting visits, beside a bare page that POSTs the same bodies in as many
 //   requests, one after another as the app does;
 // - the warm start to the home menu with 1,000 visits waiting, beside one with none;
-// - the server's durable writes per second, visits in batches of 100 beside single visits.
+// - the server's durable writes per second, visits in batches of 100 beside single visits:
+//   single visits from 64 loopback addresses as fast as the server takes them (the write
+//   limit raised out of the way), batches from 300 addresses at one a second each, the most
+//   the write limit lets a device send.
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Request } from 'playwright-core';
 
@@ -79,7 +83,10 @@ async function timeAppSend(
   return { ms, bodies };
 }
 
-/** A bare same-origin page POSTing the same bodies (under new ids), one after another. */
+/**
+ * A bare same-origin page POSTing the same bodies (under new ids), one after another and at
+ * most one every 1.1 s, as the app sends them for the server's limit of one batch a second.
+ */
 async function timeBareSend(device: Device, server: TestServer, bodies: string[]): Promise<number> {
   const fresh = bodies.map((body) =>
     body.replace(/"visitId":"[^"]+"/g, () => `"visitId":"${randomUUID()}"`),
@@ -90,7 +97,11 @@ async function timeBareSend(device: Device, server: TestServer, bodies: string[]
   const ms = await page.evaluate(
     async ({ bodies, apiKey, path }) => {
       const started = performance.now();
+      let lastSent = Number.NEGATIVE_INFINITY;
       for (const body of bodies) {
+        const spacing = lastSent + 1100 - performance.now();
+        if (spacing > 0) await new Promise((resolve) => setTimeout(resolve, spacing));
+        lastSent = performance.now();
         const answer = await fetch(path, {
           method: 'POST',
           headers: { 'api-key': apiKey, 'content-type': 'application/json' },
@@ -118,31 +129,80 @@ async function timeWarmStart(device: Device, server: TestServer, waiting: number
   return ms;
 }
 
-/** Durable visits per second over `seconds`, 16 clients each posting and waiting in turn. */
+/** One POST from the loopback address `from`; its status. */
+function post(server: TestServer, from: string, path: string, body: unknown): Promise<number> {
+  const url = new URL(server.url);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path,
+        method: 'POST',
+        localAddress: from,
+        agent: agentOf(from),
+        headers: {
+          'api-key': server.apiKey,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+const agents = new Map<string, http.Agent>();
+function agentOf(from: string): http.Agent {
+  let agent = agents.get(from);
+  if (!agent) {
+    agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agents.set(from, agent);
+  }
+  return agent;
+}
+
+/**
+ * Durable visits per second over `seconds`: `clients` loopback addresses, each posting and
+ * waiting in turn,  a batch no sooner than 1.1 s after its last, as the app sends them.
+ */
 async function writesPerSecond(
   server: TestServer,
   perRequest: number,
+  clients: number,
   seconds = 4,
 ): Promise<number> {
-  const headers = { 'api-key': server.apiKey, 'content-type': 'application/json' };
   const deadline = Date.now() + seconds * 1000;
   let stored = 0;
-  const client = async () => {
+  const client = async (i: number) => {
+    const from = `127.0.${Math.floor(i / 250) + 1}.${(i % 250) + 2}`;
     while (Date.now() < deadline) {
+      const started = Date.now();
       const visits = waitingVisits(perRequest).map((entry) => entry.visit);
-      const [url, body] =
+      const status =
         perRequest === 1
-          ? [`${server.url}/api/Visits/RecordVisitEvent`, visits[0]]
-          : [`${server.url}${batchPath}`, { visits }];
-      const answer = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-      if (answer.status !== 200)
-        throw new Error(`write refused: ${answer.status} ${await answer.text()}`);
-      await answer.arrayBuffer();
+          ? await post(server, from, '/api/Visits/RecordVisitEvent', visits[0])
+          : await post(server, from, batchPath, { visits });
+      // a batch that came too soon for the limit waits its Retry-After, as the app does
+      if (status === 429) {
+        await sleep(1000);
+        continue;
+      }
+      if (status !== 200) throw new Error(`write refused: ${status}`);
       stored += perRequest;
+      if (perRequest > 1) await sleep(Math.max(0, started + 1100 - Date.now()));
     }
   };
   const started = Date.now();
-  await Promise.all(Array.from({ length: 16 }, client));
+  await Promise.all(Array.from({ length: clients }, (_, i) => client(i)));
+  for (const agent of agents.values()) agent.destroy();
+  agents.clear();
   return stored / ((Date.now() - started) / 1000);
 }
 
@@ -157,7 +217,11 @@ function ratio(label: string, of: number, to: number, aim: string) {
 
 export async function benchSync(): Promise<void> {
   console.log(`sync: demo show, ${runs} runs per figure, signed in as ${dana.name}`);
-  const server = await startServer({ offlineCapture: true });
+  // the single visits' limit out of the way: the figure is the server's, not the limit's
+  const server = await startServer({
+    offlineCapture: true,
+    env: { KORVEL_WRITE_RATE: '1000000', KORVEL_WRITE_BURST: '1000000' },
+  });
   const device = await openDevice();
   try {
     await device.throttle.use(unthrottled);
@@ -193,8 +257,8 @@ export async function benchSync(): Promise<void> {
     const single: number[] = [];
     const batched: number[] = [];
     for (let run = 0; run < Math.min(runs, 3); run++) {
-      single.push(await writesPerSecond(server, 1));
-      batched.push(await writesPerSecond(server, 100));
+      single.push(await writesPerSecond(server, 1, 64));
+      batched.push(await writesPerSecond(server, 100, 300));
     }
 
     console.log(`\nvenue Wi-Fi: ${venueWifi.latency} ms, CPU ${venueWifi.cpu}× slower (medians)`);
@@ -204,9 +268,9 @@ export async function benchSync(): Promise<void> {
     line('warm start to the home menu, 1,000 visits waiting (ms)', fixed(median(thousand)));
     line('baseline: the same start with none waiting (ms)', fixed(median(none)));
     ratio('ratio 1,000 waiting / none', median(thousand), median(none), '≤ 1.1');
-    console.log('\nserver, SQLite, durable commits, 16 clients');
-    line('visits stored per second, in batches of 100', fixed(median(batched)));
-    line('baseline: single visits per second', fixed(median(single)));
+    console.log('\nserver, SQLite, durable commits');
+    line('visits stored per second, batches of 100 (300 devices, 1/s)', fixed(median(batched)));
+    line('baseline: single visits per second (64 devices)', fixed(median(single)));
     ratio('ratio batches / single', median(batched), median(single), '≥ 2');
   } finally {
     await device.close();

@@ -88,9 +88,61 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview', asAdmin)],
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
   ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
+  ['get', '/api/admin/leads-by-rating', (s) => s.get('/api/admin/leads-by-rating', asAdmin)],
+  ['get', '/api/admin/sign-ins', (s) => s.get('/api/admin/sign-ins', asAdmin)],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/unlock',
+    (s) => s.post('/api/admin/attendees/11/unlock', {}, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/revoke-tokens',
+    (s) => s.post('/api/admin/attendees/x/revoke-tokens', {}, asAdmin),
+  ],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
+  ...webhookExchanges(),
 ];
+
+function webhookExchanges(): typeof exchanges {
+  const admin = (s: TestServer, method: 'PUT' | 'DELETE' | 'POST', url: string, body?: unknown) =>
+    s.app.inject({
+      method,
+      url,
+      headers: { ...asAdmin, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+  const setting = { url: 'https://crm.example.com/in' };
+  return [
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/10', setting),
+    ],
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/1', setting),
+    ],
+    ['get', '/api/admin/webhooks', (s) => s.get('/api/admin/webhooks', asAdmin)],
+    [
+      'post',
+      '/api/admin/webhooks/{companyId}/send-again',
+      (s) => admin(s, 'POST', '/api/admin/webhooks/10/send-again'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+  ];
+}
 
 describe.each(backends)('the API description on $name', (backend) => {
   let server: TestServer;

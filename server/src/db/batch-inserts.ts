@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { enqueueVisitDeliveries } from '../webhooks/enqueue-deliveries.ts';
 import { sameVisitContent } from './visit-content.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
@@ -17,9 +18,14 @@ export type VisitWrite = { id: number } | { clash: string };
 export function insertVisitBatch(db: Kysely<Tables>, rows: NewVisit[]): Promise<VisitWrite[]> {
   return db.transaction().execute(async (trx) => {
     const outcomes: VisitWrite[] = [];
+    const inserted: number[] = [];
     for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      outcomes.push(...(await insertVisits(trx, rows.slice(start, start + rowsPerStatement))));
+      const chunk = await insertVisits(trx, rows.slice(start, start + rowsPerStatement));
+      outcomes.push(...chunk.outcomes);
+      inserted.push(...chunk.inserted);
     }
+    // only the rows this batch made: a repeat of a stored visit was announced with its first
+    await enqueueVisitDeliveries(trx, inserted);
     return outcomes;
   });
 }
@@ -42,7 +48,10 @@ export function insertRegistrationBatch(
   });
 }
 
-async function insertVisits(trx: Transaction<Tables>, rows: NewVisit[]): Promise<VisitWrite[]> {
+async function insertVisits(
+  trx: Transaction<Tables>,
+  rows: NewVisit[],
+): Promise<{ outcomes: VisitWrite[]; inserted: number[] }> {
   // A visit whose id is stored already (by an earlier request, by a concurrent transaction
   // that committed first, or earlier in this very statement) is skipped by the unique index
   // and comes back without a row; PostgreSQL makes a concurrent insert of the same id wait
@@ -68,7 +77,8 @@ async function insertVisits(trx: Transaction<Tables>, rows: NewVisit[]): Promise
     skipped.push(index);
     return { clash: '' };
   });
-  if (skipped.length === 0) return outcomes;
+  const inserted = returned.map((row) => row.id);
+  if (skipped.length === 0) return { outcomes, inserted };
 
   const visitIds = [...new Set(skipped.map((index) => rows[index]!.visit_id as string))];
   const stored = await trx
@@ -87,7 +97,7 @@ async function insertVisits(trx: Transaction<Tables>, rows: NewVisit[]): Promise
             clash: `visitId ${String(row.visit_id)} was recorded before with other content; a changed visit needs a new visitId`,
           };
   }
-  return outcomes;
+  return { outcomes, inserted };
 }
 
 /**

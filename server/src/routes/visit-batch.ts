@@ -34,11 +34,14 @@ export async function visitBatchRoutes(fastify: FastifyInstance): Promise<void> 
           'Answers one outcome per visit, in order: `{ visitId, statusCode: 200, id }` for a ' +
           'stored visit (a repeat of a stored visit answers its id again), or ' +
           '`{ visitId, statusCode, reason }` for a refused one (400, 403, 409). Only a ' +
-          'malformed list or a missing sign-in refuses the whole request.',
+          'malformed list or a missing sign-in refuses the whole request. At most one batch a ' +
+          'second per token and per address, counted as one visit of the write limit; over ' +
+          'that, 429 with Retry-After and nothing stored.',
         tags: ['Visits'],
         body: VisitEventBatch,
-        response: answers(Type.Array(BatchVisitOutcome), [400]),
+        response: answers(Type.Array(BatchVisitOutcome), [400, 429]),
       },
+      config: { writeLimit: 'batch' },
       // The described body is the full one; the check is the outer list's.
       validatorCompiler: (route) =>
         strictValidatorCompiler({

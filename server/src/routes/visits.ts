@@ -38,7 +38,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
       const { fromUserId, toUserId } = request.params;
       guard.requireAttendee(request, 'fromUserId', fromUserId);
       reply.header('cache-control', NOTES_CACHE_CONTROL);
-      return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
+      return envelope(await visits.lastNote(fromUserId, toUserId));
     },
   );
 
@@ -74,10 +74,14 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         summary: 'Records a visit: a scanned badge or a note on an attendee',
+        description:
+          'At most 5 visits a second per token and per address, 20 at once (KORVEL_WRITE_RATE, ' +
+          'KORVEL_WRITE_BURST); over that, 429 with Retry-After and nothing stored.',
         tags: ['Visits'],
         body: VisitEvent,
-        response: answers(RecordedEvent, guard.refusals([400, 409])),
+        response: answers(RecordedEvent, guard.refusals([400, 409, 429])),
       },
+      config: { writeLimit: 'visit' },
     },
     async (request): Promise<ApiResponse<RecordedEvent>> =>
       envelope({ id: await recordVisit(app, request, request.body) }),

@@ -1,8 +1,14 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
+import type { Company, CompanyAttendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 
 import { DataShareService } from '../session/data-share.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
@@ -11,8 +17,9 @@ import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
 import {
   KEPT_ON_DEVICE_NOTICE,
-  VisitNoteService,
+  leadAfter,
   noteTextAfter,
+  VisitNoteService,
 } from '../session/visit-note.service';
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
@@ -34,14 +41,18 @@ export class AddNotesPage {
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
   private readonly offlineCapture = inject(OFFLINE_CAPTURE);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly alertService = inject(AlertService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';
   selectedCompany: Company | undefined;
   selectedMember: CompanyAttendee | undefined;
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   isProcessing = false;
   isOffline = false;
   /** A last note or a send that answers after the user moved on is dropped. */
@@ -55,6 +66,7 @@ export class AddNotesPage {
   enterNote(): void {
     const entry = this.entries.begin();
     this.noteText = '';
+    this.lead = noQualification();
     // The answer that would have cleared it belongs to the entry before and is dropped.
     this.isProcessing = false;
     // Without a return route (the screen opened directly) the home tab is the way back.
@@ -87,6 +99,7 @@ export class AddNotesPage {
       if (!entry.isCurrent()) return;
       this.isProcessing = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -137,6 +150,7 @@ export class AddNotesPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 
@@ -145,6 +159,10 @@ export class AddNotesPage {
     if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
+      this.changeDetector.markForCheck();
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      if (!entry.isCurrent()) return;
+      this.questions = questions;
       this.changeDetector.markForCheck();
     }
   }

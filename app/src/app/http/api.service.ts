@@ -1,4 +1,4 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
@@ -6,6 +6,7 @@ import type {
   Attendee,
   BatchVisitOutcome,
   Company,
+  CompanyLead,
   CompanyNotes,
   FoundAttendee,
   LastNote,
@@ -120,6 +121,37 @@ export class ApiService {
     return this.write('/api/Authentication/RecordRegisterEvent', body);
   }
 
+  /** Protected mode: the leads of the signed-in attendee's company, kept for offline use. */
+  getCompanyLeads(
+    companyId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<CompanyLead[]> | null> {
+    return this.cachedRead(
+      `/api/Visits/GetCompanyLeads/${encodeURIComponent(String(companyId))}`,
+      `COMPANYLEADS-${companyId}`,
+      forceRefresh,
+    );
+  }
+
+  /**
+   * Protected mode: the company's leads as a file, only those received from `since` on when
+   * given. Needs a connection. The answer's X-Korvel-Next-Since is the `since` of the next.
+   */
+  exportCompanyLeads(
+    companyId: number,
+    format: 'csv' | 'xlsx',
+    since?: string,
+  ): Observable<HttpResponse<Blob>> {
+    if (!this.isOnline()) throw new Error('OFFLINE');
+    const query = new URLSearchParams({ format });
+    if (since !== undefined) query.set('since', since);
+    const id = encodeURIComponent(String(companyId));
+    return this.http.get(
+      `${environment.apiBaseUrl}/api/Visits/ExportCompanyLeads/${id}?${query.toString()}`,
+      { responseType: 'blob', observe: 'response', timeout: LIST_TIMEOUT_MS },
+    );
+  }
+
   /** `handled`: the failures the caller deals with itself, with no alert. */
   recordVisitEvent(
     body: VisitEvent,
@@ -138,6 +170,29 @@ export class ApiService {
       { visits },
       { context: new HttpContext().set(FAILURES_HANDLED, () => true), timeout: REQUEST_TIMEOUT_MS },
     );
+  }
+
+  /** Protected mode: ends the token the request carries on the backend. */
+  signOut(): Observable<unknown> {
+    return defer(() => {
+      if (!this.isOnline()) throw new Error('OFFLINE');
+      return this.http.post(`${environment.apiBaseUrl}/api/Attendee/SignOut`, null, {
+        context: new HttpContext().set(SERVER_UNREACHABLE_HANDLED, true),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    });
+  }
+
+  /** Drops the company lists kept on the device, with their tags: signed in, they held contacts. */
+  async forgetCompanyLists(): Promise<void> {
+    for (const [path, name] of [
+      [referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES'],
+      [referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES'],
+    ] as const) {
+      const key = `${environment.environmentName}-${name}`;
+      this.forget(key, tagsOf(environment.apiBaseUrl + path));
+      await this.storage.set(key, null).catch(() => undefined);
+    }
   }
 
   /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
@@ -296,20 +351,17 @@ export class ApiService {
   }
 
   /**
-   * A failed forced read: from the cache when the server gave no answer and the key holds
-   * one; otherwise the failure as it came, with the alert the interceptor left to us.
+   * A failed forced read where the server gave no answer: what the cache holds, or nothing,
+   * just as the read answers offline, under the one notice. A failure the server did answer
+   * comes as it came.
    */
   private async answerUnreachable<T>(
     key: string,
     failure: unknown,
     tags: StoredTags | undefined,
-  ): Promise<ApiResponse<T>> {
+  ): Promise<ApiResponse<T> | null> {
     if (!isServerUnreachable(failure)) throw failure;
     const cached = await this.readCache<T>(key, tags);
-    if (cached === null) {
-      void this.alertService.presentAlert('');
-      throw failure;
-    }
     this.tellServerUnreachable();
     return cached;
   }

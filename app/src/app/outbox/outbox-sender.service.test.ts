@@ -112,7 +112,10 @@ describe('OutboxSender', () => {
             : stored200(visit.visitId),
         ),
       });
+      // a batch a second, as the server takes them
       await settle();
+      expect(sentBatches()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1_100);
     }
     expect(sent).toEqual(danas.map((waiting) => waiting.visit.visitId));
     expect(outbox.waitingCount()).toBe(0);
@@ -158,6 +161,25 @@ describe('OutboxSender', () => {
     await settle();
     expect(outbox.waitingCount()).toBe(0);
     expect(stored()).toEqual([]);
+  });
+
+  it('comes back when a 429 says, neither sooner nor counted as a failure', async () => {
+    const outbox = await start([entry(1)]);
+    await settle();
+    http
+      .expectOne(batchUrl)
+      .flush(
+        { reason: 'slow down' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'retry-after': '7' } },
+      );
+    await vi.advanceTimersByTimeAsync(6_900);
+    expect(sentBatches()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    http
+      .expectOne(batchUrl)
+      .flush({ statusCode: 200, result: [stored200(entry(1).visit.visitId)] });
+    await settle();
+    expect(outbox.waitingCount()).toBe(0);
   });
 
   it('keeps the visits after a 401 until the attendee has signed in again', async () => {

@@ -14,6 +14,12 @@ import type { IdentifiedVisit } from './visit-identity';
 export const OUTBOX_RETRY_MS = 30_000;
 
 /**
+ * The server takes at most one batch a second from a device; the next waits a little over
+ * that, since the server counts from when each arrives, not from when it left.
+ */
+export const BATCH_SPACING_MS = 1_100;
+
+/**
  * Sends the signed-in attendee's waiting visits in capture order, by the batch operation,
  * one batch at a time: at start, when the connection comes back, every 30 s while anything
  * waits, and on SEND NOW. A failed send backs off; a 401 (the sign-in ended) leaves every
@@ -77,13 +83,21 @@ export class OutboxSender {
     let next: number | null = OUTBOX_RETRY_MS;
     let batch: IdentifiedVisit[] = [];
     try {
+      let lastSent = Number.NEGATIVE_INFINITY;
       for (batch of outboxBatches(this.outbox.waiting().map((entry) => entry.visit))) {
+        const spacing = lastSent + BATCH_SPACING_MS - Date.now();
+        if (spacing > 0) await new Promise((resolve) => setTimeout(resolve, spacing));
+        lastSent = Date.now();
         const answer = await firstValueFrom(this.apiService.recordVisitEvents(batch));
         await this.outbox.settle(outcomesOf(answer.result));
       }
       this.failures = 0;
     } catch (failure) {
-      if (failure instanceof HttpErrorResponse && failure.status === 401) {
+      if (failure instanceof HttpErrorResponse && failure.status === 429) {
+        // too soon for the server's write limit: no fault, it says when to come back
+        const seconds = Number(failure.headers.get('retry-after'));
+        next = (Number.isFinite(seconds) && seconds > 0 ? seconds : 1) * 1_000;
+      } else if (failure instanceof HttpErrorResponse && failure.status === 401) {
         // The sign-in ended: the visits wait for the next one, which starts a send itself.
         next = null;
       } else if (failure instanceof HttpErrorResponse && failure.status === 400) {

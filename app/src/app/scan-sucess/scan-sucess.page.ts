@@ -1,11 +1,17 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
+import type { ApiResponse, Attendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
 import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
@@ -14,8 +20,9 @@ import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
 import {
   KEPT_ON_DEVICE_NOTICE,
-  VisitNoteService,
+  leadAfter,
   noteTextAfter,
+  VisitNoteService,
 } from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
@@ -35,7 +42,8 @@ export class ScanSucessPage {
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
   private readonly offlineCapture = inject(OFFLINE_CAPTURE);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly leadQuestions = inject(LeadQuestionsService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
@@ -45,6 +53,9 @@ export class ScanSucessPage {
   userName = '';
   companyName = '';
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   memberAttendees: Attendee[] = [];
   vendorAttendees: Attendee[] = [];
   isProcessing = false;
@@ -70,10 +81,15 @@ export class ScanSucessPage {
     this.me = me;
     this.processScanText(scan);
     this.changeDetector.markForCheck();
+    const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+    if (!scan.isCurrent()) return;
+    this.questions = questions;
+    this.changeDetector.markForCheck();
   }
 
   processScanText(scan = this.scans.begin()): void {
     this.noteText = '';
+    this.lead = noQualification();
     this.userName = '';
     this.companyName = '';
     // a last note or a send still under way belongs to the scan before
@@ -187,6 +203,7 @@ export class ScanSucessPage {
       if (!scan.isCurrent()) return;
       this.isGettingLastNote = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -267,6 +284,7 @@ export class ScanSucessPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: this.qrCodeText ?? '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 

@@ -8,10 +8,14 @@ import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { OutboxService, type VisitedParty } from '../outbox/outbox.service';
 import { isNoConnection } from '../outbox/send-failure';
 import { identifyVisit, type IdentifiedVisit } from '../outbox/visit-identity';
+import { noQualification, qualificationOf, type LeadQualification } from './lead-qualification';
 
-/** What asking for the last note gave: its text, an answer without one, or no answer. */
+/**
+ * What asking for the last note gave: its text with the rating and answers sent with it, an
+ * answer without one, or no answer.
+ */
 export type LastNoteOutcome =
-  | { readonly kind: 'note'; readonly text: string }
+  | { readonly kind: 'note'; readonly text: string; readonly lead: LeadQualification }
   | { readonly kind: 'none' }
   | { readonly kind: 'failed' };
 
@@ -35,6 +39,12 @@ export const KEPT_ON_DEVICE_NOTICE =
 export function noteTextAfter(outcome: LastNoteOutcome, current: string): string {
   if (outcome.kind === 'note') return outcome.text;
   return outcome.kind === 'none' ? current : '';
+}
+
+/** The rating and answers once the last note has answered, by the rule of its text. */
+export function leadAfter(outcome: LastNoteOutcome, current: LeadQualification): LeadQualification {
+  if (outcome.kind === 'note') return outcome.lead;
+  return outcome.kind === 'none' ? current : noQualification();
 }
 
 /**
@@ -69,7 +79,9 @@ export class VisitNoteService {
       return this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true, handled).pipe(
         map((answer): LastNoteOutcome => {
           const result = answer?.result;
-          return result ? { kind: 'note', text: result.notes ?? '' } : { kind: 'none' };
+          return result
+            ? { kind: 'note', text: result.notes ?? '', lead: qualificationOf(result) }
+            : { kind: 'none' };
         }),
         catchError((failure: unknown) =>
           handled?.(failure) ? this.lastNoteOnDevice(ids) : of(failed),
@@ -136,12 +148,16 @@ export class VisitNoteService {
           .waiting()
           .filter((entry) => entry.visit.toUserId === ids.toUserId);
         const latest = waiting[waiting.length - 1];
-        if (latest) return of<LastNoteOutcome>({ kind: 'note', text: latest.visit.notes });
+        if (latest) {
+          const { notes, rating, answers } = latest.visit;
+          const lead = qualificationOf({ notes, rating, answers });
+          return of<LastNoteOutcome>({ kind: 'note', text: notes, lead });
+        }
         return this.apiService.getMyNotes(ids.fromUserId, false).pipe(
           map((saved): LastNoteOutcome => {
             for (const company of saved?.result ?? []) {
               const found = company.noteInfoList.find((info) => info.id === ids.toUserId);
-              if (found) return { kind: 'note', text: found.note };
+              if (found) return { kind: 'note', text: found.note, lead: noQualification() };
             }
             return { kind: 'none' };
           }),
