@@ -28,6 +28,18 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
     protectedServer = undefined;
   });
 
+  // The write limit takes one batch a second from an address: each batch here comes from one
+  // of its own.
+  let addresses = 0;
+  const postBatch = (body: unknown, on = server, headers: Record<string, string> = {}) =>
+    on.app.inject({
+      method: 'POST',
+      url: recordVisits,
+      remoteAddress: `10.0.0.${++addresses}`,
+      headers: { 'api-key': apiKey, 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify(body),
+    });
+
   const visitRows = (on = server) =>
     on.app.korvel.database.db.selectFrom('visits').selectAll().orderBy('id').execute();
 
@@ -80,6 +92,7 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
       ['another capture time', { createdDate: '2027-03-03T15:04:06.123Z' }],
       ['another badge text', { qrCodeValue: 'V210-02 Zeta Tools Gus Rowe' }],
       ['another visitor', { fromUserId: 21 }],
+      ['a rating added', { rating: 'hot' }],
     ])('refuses the same visitId with %s (409) and keeps the first', async (_case, change) => {
       const visitId = randomUUID();
       expect((await server.post(recordVisit, visit({ visitId }))).statusCode).toBe(200);
@@ -137,7 +150,7 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
         visit({ visitId: ids[0], notes: 'first' }),
         'not a visit',
       ];
-      const answer = await server.post(recordVisits, { visits: batch });
+      const answer = await postBatch({ visits: batch });
       expect(answer.statusCode).toBe(200);
       const { statusCode, result } = answer.json();
       expect(statusCode).toBe(200);
@@ -174,8 +187,8 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
       const batch = Array.from({ length: 100 }, (_, i) =>
         visit({ visitId: randomUUID(), notes: `note ${i}` }),
       );
-      const first = await server.post(recordVisits, { visits: batch });
-      const again = await server.post(recordVisits, { visits: batch });
+      const first = await postBatch({ visits: batch });
+      const again = await postBatch({ visits: batch });
       expect(first.statusCode).toBe(200);
       expect(again.json()).toEqual(first.json());
       const rows = await visitRows();
@@ -194,7 +207,7 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
       ['no list', {}, '"visits" is required'],
       ['a list that is a text', { visits: 'all' }, '"visits" must be a list'],
     ])('refuses a batch with %s as a whole (400)', async (_case, body, reason) => {
-      const answer = await server.post(recordVisits, body);
+      const answer = await postBatch(body);
       expect(answer.statusCode).toBe(400);
       expect(answer.json().reason).toContain(reason);
       expect(await visitRows()).toEqual([]);
@@ -209,11 +222,11 @@ describe.each(backends)('visits with their own ids on $name', (backend) => {
         visits: [visitWithId(randomUUID()), visitWithId(randomUUID(), { fromUserId: 21 })],
       };
 
-      const withoutToken = await protectedServer.post(recordVisits, batch);
+      const withoutToken = await postBatch(batch, protectedServer);
       expect(withoutToken.statusCode).toBe(401);
       expect(await visitRows(protectedServer)).toEqual([]);
 
-      const answer = await protectedServer.post(recordVisits, batch, {
+      const answer = await postBatch(batch, protectedServer, {
         authorization: `Bearer ${token}`,
       });
       expect(answer.statusCode).toBe(200);
