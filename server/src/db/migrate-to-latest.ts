@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
+import { registrationImport } from './migrations/0007-registration-import.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -10,6 +11,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial-schema': initialSchema(dialect),
     '0002-sign-in-tokens': signInTokens(),
+    '0007-registration-import': registrationImport(),
   };
 }
 

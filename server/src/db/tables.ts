@@ -76,6 +76,23 @@ export interface SignInTokensTable {
   created_at: string;
 }
 
+/** A company number a registration import gave, by the company's type and name. */
+export interface RegistrationCompaniesTable {
+  company_key: string;
+  company_id: number;
+  c_id: string;
+}
+
+/** The attendee id, badge id and PIN a registration import gave, by registration id. */
+export interface RegistrationAttendeesTable {
+  registration_id: string;
+  attendee_id: number;
+  u_id: string;
+  pin: string;
+  /** 1: added at the registration desk */
+  walk_in: Generated<number>;
+}
+
 export interface Tables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -85,6 +102,8 @@ export interface Tables {
   visits: VisitsTable;
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
+  registration_companies: RegistrationCompaniesTable;
+  registration_attendees: RegistrationAttendeesTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -34,16 +34,26 @@ export async function importShow(
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
   const valid = validateShow(show);
-  return database.db.transaction().execute(async (trx) => {
-    if (!options.reassign) {
-      const reassignments = await findReassignments(trx, valid);
-      if (reassignments.length > 0) throw new ReassignRefused(reassignments);
-    }
-    const summary = await replaceShow(trx, valid);
-    // Sent when the transaction commits; other servers reload at once instead of at their poll.
-    if (database.dialect === 'postgres') await notifyShowChanged(trx);
-    return summary;
-  });
+  return database.db
+    .transaction()
+    .execute((trx) => importValidShowIn(trx, database.dialect, valid, options));
+}
+
+/** The import of a checked show inside a transaction the caller holds. */
+export async function importValidShowIn(
+  trx: Transaction<Tables>,
+  dialect: KorvelDatabase['dialect'],
+  valid: ShowFile,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  if (!options.reassign) {
+    const reassignments = await findReassignments(trx, valid);
+    if (reassignments.length > 0) throw new ReassignRefused(reassignments);
+  }
+  const summary = await replaceShow(trx, valid);
+  // Sent when the transaction commits; other servers reload at once instead of at their poll.
+  if (dialect === 'postgres') await notifyShowChanged(trx);
+  return summary;
 }
 
 /** True when no show has been imported yet. */

@@ -80,9 +80,11 @@ function checkRecord(
 ): void {
   const properties = (schema as SchemaNode)['properties'] as Record<string, SchemaNode>;
   const fields = Object.entries(properties);
+  const required = new Set((schema as SchemaNode)['required'] as string[] | undefined);
   let named = where;
   for (const [field, fieldSchema] of fields) {
     if (fieldSchema['type'] === 'array') continue;
+    if (record[field] === undefined && !required.has(field)) continue;
     const problem = fieldProblem(record[field], fieldSchema);
     if (problem) fail(named, `"${field}" ${problem}`);
     if (field === 'id') named = `${where} (id ${String(record[field])})`;
