@@ -18,6 +18,8 @@ export interface LeadRow {
   source: string;
   note: string;
   scannedText: string;
+  /** "yes" or "no": whether the visited person lets others see their contact; the organizer's export only */
+  visitedShareContact?: string;
 }
 
 export type LeadColumnKind = 'text' | 'show-time' | 'utc-time';
@@ -44,6 +46,12 @@ export const leadColumns: readonly LeadColumn[] = [
   { header: 'Source', kind: 'text', field: 'source' },
   { header: 'Note', kind: 'text', field: 'note' },
   { header: 'Scanned text', kind: 'text', field: 'scannedText' },
+];
+
+/** The columns of the organizer's whole-show export: the lead columns and the consent. */
+export const showLeadColumns: readonly LeadColumn[] = [
+  ...leadColumns,
+  { header: 'Share contact', kind: 'text', field: 'visitedShareContact' },
 ];
 
 /**
@@ -111,7 +119,7 @@ function wallClockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
 
 /** The text a cell shows: times in their column's form, everything else as it is. */
 export function cellText(row: LeadRow, column: LeadColumn, timeZone?: string): string {
-  const value = row[column.field];
+  const value = row[column.field] ?? '';
   if (column.kind === 'show-time') return showTimeText(value, timeZone);
   if (column.kind === 'utc-time') return utcTimeText(value);
   return value;
@@ -133,10 +141,14 @@ export function csvField(text: string): string {
  * The table as CSV: UTF-8 with a byte order mark (so that a spreadsheet takes the file as
  * UTF-8), the header row first, CRLF after every row.
  */
-export function leadsCsv(rows: readonly LeadRow[], timeZone?: string): string {
-  const lines = [leadColumns.map((column) => csvField(column.header)).join(',')];
+export function leadsCsv(
+  rows: readonly LeadRow[],
+  timeZone?: string,
+  columns: readonly LeadColumn[] = leadColumns,
+): string {
+  const lines = [columns.map((column) => csvField(column.header)).join(',')];
   for (const row of rows) {
-    lines.push(leadColumns.map((column) => csvField(cellText(row, column, timeZone))).join(','));
+    lines.push(columns.map((column) => csvField(cellText(row, column, timeZone))).join(','));
   }
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

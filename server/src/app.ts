@@ -18,6 +18,8 @@ import { useSignInGuard } from './plugins/sign-in-guard.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { adminAuditRoutes } from './routes/admin-audit.ts';
+import { useRetentionSweep } from './plugins/retention-sweep.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -48,6 +50,8 @@ export interface AppOptions {
   dashboardDir?: string;
   /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
   showTimeZone?: string;
+  /** KORVEL_RETENTION_DAYS: days after the last agenda day that visits and contacts are kept */
+  retentionDays?: number | undefined;
 }
 
 /** Builds the server without listening, so tests can inject requests into it. */
@@ -104,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(adminAuditRoutes);
+  useRetentionSweep(app, options.retentionDays);
   if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();
   return app;

@@ -32,6 +32,7 @@ async function start(): Promise<void> {
     adminKey: settings.adminKey,
     dashboardDir: settings.dashboardDir,
     showTimeZone: settings.showTimeZone,
+    retentionDays: settings.retentionDays,
     log: true,
   });
 

@@ -34,6 +34,8 @@ export interface Settings {
   readonly showTimeZone: string;
   /** PINs, contacts and notes only for the attendee signed in with a token. */
   readonly protectedMode: boolean;
+  /** Days after the show's last agenda day that visits and contacts are kept; unset: forever. */
+  readonly retentionDays: number | undefined;
 }
 
 /** false, true (any peer), a hop count, or the proxies' addresses and networks. */
@@ -75,6 +77,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
     showTimeZone: readShowTimeZone(env),
     protectedMode: readProtectedMode(env),
+    retentionDays: readRetentionDays(env),
   });
 }
 
@@ -191,6 +194,18 @@ function readTrustProxy(env: Env): TrustProxy {
     );
   }
   return Object.freeze(proxies);
+}
+
+function readRetentionDays(env: Env): number | undefined {
+  const value = nonEmpty(env, 'KORVEL_RETENTION_DAYS');
+  if (value === undefined) return undefined;
+  if (!/^\d{1,5}$/.test(value)) {
+    throw new SettingsError(
+      'KORVEL_RETENTION_DAYS',
+      `must be a whole number of days from 0, not "${value}"`,
+    );
+  }
+  return Number(value);
 }
 
 function readProtectedMode(env: Env): boolean {

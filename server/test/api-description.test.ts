@@ -65,6 +65,9 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview', asAdmin)],
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
   ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
+  ['get', '/api/admin/audit', (s) => s.get('/api/admin/audit', asAdmin)],
+  ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {}, asAdmin)],
+  ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {})],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
 ];

@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { leadColumns, leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
+import { leadColumns, leadsCsv, showLeadColumns, type LeadRow } from '@korvel/contract/lead-table';
 import { readLeadTables } from '../src/export/lead-export.ts';
 import { leadsWorkbook } from '../src/export/leads-workbook.ts';
 import { exportShow } from './support/export-show.ts';
@@ -83,6 +83,7 @@ describe.each(backends)('lead export on $name', (backend) => {
         source: 'M-SCAN-V',
         note: 'second',
         scannedText: 'V210-01 Zeta Tools Finn Rowe',
+        visitedShareContact: 'yes',
       });
 
       const member = await readLeadTables(db, { companyId: 1 });
@@ -99,7 +100,11 @@ describe.each(backends)('lead export on $name', (backend) => {
         'Ben Ruiz>Dee Shaw',
         'Ada Moss>Cy Ødegård',
       ]);
-      expect(await readLeadTables(db, { companyId: 3 })).toEqual({ leads: [], visits: [] });
+      expect(await readLeadTables(db, { companyId: 3 })).toEqual({
+        leads: [],
+        visits: [],
+        columns: leadColumns,
+      });
     });
 
     it('writes CSV that reads back cell for cell, with formulas defused', async () => {
@@ -158,11 +163,15 @@ describe.each(backends)('lead export on $name', (backend) => {
       ] as const) {
         if (!sheet) throw new Error('sheet missing');
         expect(sheet.rowCount).toBe(1 + count);
-        expect(sheet.getRow(1).values).toEqual([undefined, ...headers]);
+        // The whole show's workbook also says who shares their contact.
+        expect(sheet.getRow(1).values).toEqual([
+          undefined,
+          ...showLeadColumns.map((c) => c.header),
+        ]);
         expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
         expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
         sheet.columns.forEach((col, i) => {
-          expect(col.width).toBeGreaterThanOrEqual((headers[i] as string).length);
+          expect(col.width).toBeGreaterThanOrEqual(showLeadColumns[i]!.header.length);
         });
       }
       const leads = workbook.getWorksheet('leads') as ExcelJS.Worksheet;

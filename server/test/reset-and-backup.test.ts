@@ -57,7 +57,11 @@ describe.each(backends)('reset on $name', (backend) => {
     // As the command does it: through a connection of its own.
     const other = await openDatabase(server.location);
     try {
-      expect(await resetActivity(other)).toEqual({ visits: 1, registrations: 1, signInTokens: 1 });
+      expect(await resetActivity(other, 'test')).toEqual({
+        visits: 1,
+        registrations: 1,
+        signInTokens: 1,
+      });
     } finally {
       await other.close();
     }

@@ -9,6 +9,7 @@ import { companiesNamedBy } from '@korvel/contract/company-number';
 import { leadsCsv } from '@korvel/contract/lead-table';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
 import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import { readLeadTables } from '../export/lead-export.ts';
 import { leadsWorkbook } from '../export/leads-workbook.ts';
 import { parseShowTime } from '../show/show-time-zone.ts';
@@ -124,6 +125,17 @@ async function main(args: string[]): Promise<void> {
     // Taken before reading, so that a visit arriving meanwhile is in the next export.
     const startedAt = new Date();
     const tables = await readLeadTables(database.db, { companyId, since: options.since });
+    const what =
+      options.out === undefined
+        ? 'leads CSV'
+        : options.format === 'xlsx'
+          ? 'workbook'
+          : 'leads and visits CSV';
+    await recordAudit(database.db, {
+      action: 'export',
+      detail: exportDetail(what, options.company, options.since?.toISOString()),
+      origin: commandLineOrigin(),
+    });
     const written = await write(options, tables);
     console.error(
       `Exported ${tables.leads.length} leads and ${tables.visits.length} visits${written}.\n` +
@@ -139,7 +151,7 @@ async function write(
   tables: Awaited<ReturnType<typeof readLeadTables>>,
 ): Promise<string> {
   if (options.out === undefined) {
-    process.stdout.write(leadsCsv(tables.leads, options.timeZone));
+    process.stdout.write(leadsCsv(tables.leads, options.timeZone, tables.columns));
     return '';
   }
   if (options.format === 'xlsx') {
@@ -152,8 +164,8 @@ async function write(
   mkdirSync(folder, { recursive: true });
   const leads = path.join(folder, 'leads.csv');
   const visits = path.join(folder, 'visits.csv');
-  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone));
-  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone));
+  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone, tables.columns));
+  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone, tables.columns));
   return ` to ${leads} and ${visits}`;
 }
 

@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { commandLineOrigin } from '../audit/audit-log.ts';
 import { describeLocation } from '../db/database-location.ts';
 import { openDatabase } from '../db/database-factory.ts';
 import {
@@ -44,7 +45,7 @@ async function main(args: string[]): Promise<number> {
       );
       return 1;
     }
-    const deleted = await resetActivity(database);
+    const deleted = await resetActivity(database, commandLineOrigin());
     console.log(
       `Deleted ${describe(deleted)} from ${describeLocation(location)}; the show was kept. ` +
         `Running servers show it within a second.`,

@@ -3,6 +3,7 @@ import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
 import { registrationImport } from './migrations/0007-registration-import.ts';
+import { consentAndAudit } from './migrations/0008-consent-and-audit.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -12,6 +13,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0001-initial-schema': initialSchema(dialect),
     '0002-sign-in-tokens': signInTokens(),
     '0007-registration-import': registrationImport(),
+    '0008-consent-and-audit': consentAndAudit(dialect),
   };
 }
 

@@ -22,6 +22,10 @@ export interface AttendeesTable {
   pin: string;
   email: string;
   phone: string;
+  /** 1: other attendees may see the e-mail and phone */
+  share_contact: Generated<number>;
+  /** ISO 8601, UTC: the person was erased and the row keeps only the id and the company */
+  erased_at: Generated<string | null>;
 }
 
 export interface AgendaDaysTable {
@@ -93,6 +97,17 @@ export interface RegistrationAttendeesTable {
   walk_in: Generated<number>;
 }
 
+/** What was done to the show's data by the organizer: when, what and from where. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601, UTC */
+  at: string;
+  action: string;
+  detail: string;
+  /** the client's address, or the command line's user and host */
+  origin: string;
+}
+
 export interface Tables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -104,6 +119,7 @@ export interface Tables {
   sign_in_tokens: SignInTokensTable;
   registration_companies: RegistrationCompaniesTable;
   registration_attendees: RegistrationAttendeesTable;
+  audit_log: AuditLogTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

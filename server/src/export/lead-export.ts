@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import type { LeadRow } from '@korvel/contract/lead-table';
+import {
+  leadColumns,
+  showLeadColumns,
+  type LeadColumn,
+  type LeadRow,
+} from '@korvel/contract/lead-table';
 import type { Tables } from '../db/tables.ts';
 import { visitsWithPeople } from '../db/visits-with-people.ts';
 import { inUtc } from '../notes/group-notes-by-company.ts';
@@ -16,6 +21,8 @@ export interface LeadTables {
   leads: LeadRow[];
   /** every visit, oldest first */
   visits: LeadRow[];
+  /** the columns to write: the whole show's export also says who shares their contact */
+  columns: readonly LeadColumn[];
 }
 
 /**
@@ -42,6 +49,7 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
       'visited.u_id as visited_badge',
       'visited.email as visited_email',
       'visited.phone as visited_phone',
+      'visited.share_contact as visited_share_contact',
       'visitedCompany.d_name as visited_company',
       'visitedCompany.booth as visited_booth',
     ])
@@ -52,9 +60,13 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
   if (scope.since) query = query.where('visits.received_at', '>=', scope.since.toISOString());
   const rows = await query.execute();
 
+  const wholeShow = scope.companyId === undefined;
   const visits: LeadRow[] = [];
   const latestOfPair = new Map<string, LeadRow>();
   for (const row of rows) {
+    // A company takes away the contacts only of people who agreed to share them.
+    const shares = row.visited_share_contact === null || Number(row.visited_share_contact) !== 0;
+    const contact = wholeShow || shares;
     const lead: LeadRow = {
       recordedByName: row.recorder_name ?? '',
       recordedByBadge: row.recorder_badge ?? '',
@@ -63,12 +75,15 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
       visitedBadge: row.visited_badge ?? '',
       visitedCompany: row.visited_company ?? '',
       visitedBooth: row.visited_booth ?? '',
-      visitedEmail: row.visited_email ?? '',
-      visitedPhone: row.visited_phone ?? '',
+      visitedEmail: contact ? (row.visited_email ?? '') : '',
+      visitedPhone: contact ? (row.visited_phone ?? '') : '',
       when: inUtc(row.created_date, row.received_at),
       source: row.source,
       note: row.notes,
       scannedText: row.qr_code_value,
+      ...(wholeShow
+        ? { visitedShareContact: row.visited_name === null ? '' : shares ? 'yes' : 'no' }
+        : {}),
     };
     visits.push(lead);
     // A badge that belonged to nobody (id 0) is a visit, not a lead.
@@ -78,5 +93,9 @@ export async function readLeadTables(db: Kysely<Tables>, scope: ExportScope): Pr
     latestOfPair.delete(pair);
     latestOfPair.set(pair, lead);
   }
-  return { leads: [...latestOfPair.values()], visits };
+  return {
+    leads: [...latestOfPair.values()],
+    visits,
+    columns: wholeShow ? showLeadColumns : leadColumns,
+  };
 }

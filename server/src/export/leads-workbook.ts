@@ -1,5 +1,5 @@
 import ExcelJS from 'exceljs';
-import { cellText, leadColumns, wallClock, type LeadRow } from '@korvel/contract/lead-table';
+import { cellText, wallClock, type LeadColumn, type LeadRow } from '@korvel/contract/lead-table';
 import type { LeadTables } from './lead-export.ts';
 
 const showTimeFormat = 'yyyy-mm-dd hh:mm:ss';
@@ -14,8 +14,8 @@ const widestColumn = 60;
 export async function leadsWorkbook(tables: LeadTables, timeZone: string): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'KORVEL SHOWS';
-  addSheet(workbook, 'leads', tables.leads, timeZone);
-  addSheet(workbook, 'visits', tables.visits, timeZone);
+  addSheet(workbook, 'leads', tables.leads, tables.columns, timeZone);
+  addSheet(workbook, 'visits', tables.visits, tables.columns, timeZone);
   return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
@@ -23,10 +23,11 @@ function addSheet(
   workbook: ExcelJS.Workbook,
   name: string,
   rows: readonly LeadRow[],
+  columns: readonly LeadColumn[],
   timeZone: string,
 ): void {
   const sheet = workbook.addWorksheet(name, { views: [{ state: 'frozen', ySplit: 1 }] });
-  sheet.columns = leadColumns.map((column) => ({
+  sheet.columns = columns.map((column) => ({
     header: column.header,
     width: Math.min(
       widestColumn,
@@ -47,8 +48,8 @@ function addSheet(
   sheet.getRow(1).font = { bold: true };
   for (const row of rows) {
     sheet.addRow(
-      leadColumns.map((column) => {
-        if (column.kind === 'text') return row[column.field];
+      columns.map((column) => {
+        if (column.kind === 'text') return row[column.field] ?? '';
         if (column.kind === 'utc-time') return dateCell(row.when);
         return showTimeCell(row.when, timeZone);
       }),

@@ -7,6 +7,7 @@ import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records
 import { readShowOverview } from '../admin/show-figures.ts';
 import { readLeadTables } from '../export/lead-export.ts';
 import { leadsWorkbook } from '../export/leads-workbook.ts';
+import { exportDetail, recordAudit } from '../audit/audit-log.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
@@ -95,6 +96,15 @@ export async function adminRoutes(
         companyId,
         since: since === undefined ? undefined : new Date(since),
       });
+      await recordAudit(database.db, {
+        action: 'export',
+        detail: exportDetail(
+          format === 'xlsx' ? 'workbook' : `${table ?? 'leads'} CSV`,
+          company?.cId,
+          since,
+        ),
+        origin: request.ip,
+      });
       const name = `korvel-${company ? fileNamePart(company.cId) : 'show'}`;
       const day = new Date().toISOString().slice(0, 10);
       if (format === 'xlsx') {
@@ -107,7 +117,7 @@ export async function adminRoutes(
       return reply
         .type(csvType)
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
-        .send(leadsCsv(tables[chosen], timeZone));
+        .send(leadsCsv(tables[chosen], timeZone, tables.columns));
     },
   );
 }

@@ -31,7 +31,10 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
           reply,
           responses,
           responseKeys.listedCompanies(type, withContacts),
-          () => envelope(listedCompanies(catalog.current.companies[type], withContacts)),
+          () =>
+            envelope(
+              listedCompanies(catalog.current, catalog.current.companies[type], withContacts),
+            ),
         );
       }
       return sendFromCache(request, reply, responses, responseKeys.companies(type), () =>

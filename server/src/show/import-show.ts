@@ -3,6 +3,7 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import { notifyShowChanged } from '../cache/postgres-invalidation.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
+import { putBackErasedAttendees, takeErasedAttendees } from '../privacy/erased-attendees.ts';
 import { findReassignments, ReassignRefused } from './reassign-guard.ts';
 import { revokeTokensOfChangedPins } from './revoke-changed-pins.ts';
 import { validateShow } from './validate-show.ts';
@@ -14,7 +15,7 @@ export interface ImportSummary {
   revision: number;
 }
 
-// Well under SQLite's limit on bound values per statement (32,766) at eight columns a row.
+// Well under SQLite's limit on bound values per statement (32,766) at nine columns a row.
 const rowsPerStatement = 500;
 
 export interface ImportOptions {
@@ -64,6 +65,7 @@ export async function hasNoCompanies(db: Kysely<Tables>): Promise<boolean> {
 
 async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<ImportSummary> {
   await revokeTokensOfChangedPins(trx, show);
+  const erased = await takeErasedAttendees(trx);
   await trx.deleteFrom('agenda_events').execute();
   await trx.deleteFrom('agenda_days').execute();
   await trx.deleteFrom('attendees').execute();
@@ -90,9 +92,11 @@ async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<Im
       pin: member.pin,
       email: member.e,
       phone: member.p,
+      share_contact: member.shareContact === false ? 0 : 1,
     })),
   );
   await insertInChunks(trx, 'attendees', attendees);
+  await putBackErasedAttendees(trx, erased, show);
   await insertInChunks(
     trx,
     'agenda_days',
