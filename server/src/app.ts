@@ -19,6 +19,7 @@ import { useStaticApp } from './plugins/static-app.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminAuditRoutes } from './routes/admin-audit.ts';
+import { adminDeskRoutes } from './routes/admin-desk.ts';
 import { useRetentionSweep } from './plugins/retention-sweep.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
@@ -109,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   await app.register(adminAuditRoutes);
+  await app.register(adminDeskRoutes);
   useRetentionSweep(app, options.retentionDays);
   if (options.protectedMode) await app.register(signInRoutes);
   await app.ready();

@@ -68,6 +68,28 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/audit', (s) => s.get('/api/admin/audit', asAdmin)],
   ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {}, asAdmin)],
   ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {})],
+  ['get', '/api/admin/desk/attendees', (s) => s.get('/api/admin/desk/attendees?q=finn', asAdmin)],
+  [
+    'post',
+    '/api/admin/desk/walk-ins',
+    (s) => s.post('/api/admin/desk/walk-ins', { n: 'Ida Berg', companyId: 10 }, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/desk/walk-ins',
+    (s) => s.post('/api/admin/desk/walk-ins', { n: 'Ida Berg' }, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/desk/attendees/{attendeeId}/pin',
+    (s) => s.post('/api/admin/desk/attendees/101/pin', {}, asAdmin),
+  ],
+  // The badge's own answer is a page; its refusals are JSON.
+  [
+    'get',
+    '/api/admin/desk/attendees/{attendeeId}/badge',
+    (s) => s.get('/api/admin/desk/attendees/999/badge', asAdmin),
+  ],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
 ];

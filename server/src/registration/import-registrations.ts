@@ -2,6 +2,7 @@ import type { KorvelDatabase } from '../db/database-factory.ts';
 import { importValidShowIn, type ImportOptions, type ImportSummary } from '../show/import-show.ts';
 import { readAgenda } from '../show/read-agenda.ts';
 import { validateShow } from '../show/validate-show.ts';
+import { keepWalkIns } from './keep-walk-ins.ts';
 import { readRegistrationKeys, writeKeyChanges } from './registration-keys.ts';
 import type { RegistrationRow } from './registration-rows.ts';
 import { registrationShow, type RegistrationShow } from './registration-show.ts';
@@ -31,6 +32,7 @@ export async function importRegistrations(
     const agenda = await readAgenda(trx);
     if (options.title !== undefined) agenda.title = options.title;
     const { show, changes, pins } = registrationShow(rows, keys, agenda);
+    await keepWalkIns(trx, show, new Set(rows.map((row) => row.registrationId)));
     const valid = validateShow(show);
     const summary = await importValidShowIn(trx, database.dialect, valid, options);
     await writeKeyChanges(trx, changes);
