@@ -13,6 +13,9 @@ import {
   SignInNeeded,
   type ExportChoice,
 } from './admin-api.ts';
+import { showAudit } from './audit-view.ts';
+import { readAudit, recordSignIn } from './desk-api.ts';
+import { DeskView } from './desk-view.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
 import './dashboard.css';
 
@@ -45,9 +48,13 @@ function showSignIn(message = ''): void {
   keyInput.focus();
 }
 
+const desk = new DeskView(() => showSignIn('The admin key no longer opens the dashboard.'));
+
 async function start(): Promise<void> {
   try {
+    await recordSignIn();
     [companies] = await Promise.all([readCompanies(), refresh()]);
+    desk.setCompanies(companies);
   } catch (error) {
     if (error instanceof SignInNeeded) return showSignIn('That admin key is not valid.');
     element('load-error').textContent = (error as Error).message;
@@ -60,9 +67,10 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const overview = await readOverview();
+  const [overview, audit] = await Promise.all([readOverview(), readAudit()]);
   element('load-error').textContent = '';
   showOverview(overview);
+  showAudit(element<HTMLTableElement>('audit-log'), audit);
 }
 
 function onRefreshError(error: unknown): void {
