@@ -72,7 +72,8 @@ export class DeskView {
     const texts = [
       attendee.n,
       `${attendee.company.dName} (${attendee.company.cId})`,
-      attendee.uId,
+      // The attendee id is what `npm run erase` takes.
+      `${attendee.uId} (id ${attendee.id})`,
       attendee.pinSet ? 'PIN set' : 'No PIN yet',
     ];
     for (const text of texts) {
