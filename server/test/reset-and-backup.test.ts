@@ -160,7 +160,7 @@ describe('a backup taken during a load of writes', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('opens, passes the integrity check and holds every visit acknowledged before it began', async () => {
+  it('opens, passes the integrity check and holds every visit acknowledged before it began; imports and resets meanwhile wait their turn', async () => {
     const place = await backends[0]!.create();
     const server = await spawnServer({
       KORVEL_API_KEY: apiKey,
@@ -208,6 +208,25 @@ describe('a backup taken during a load of writes', () => {
         expect(before.filter((id) => !ids.has(id))).toEqual([]);
       } finally {
         copy.close();
+      }
+      // An import and a reset, which read before they write, wait for the writer thread's
+      // commits instead of failing with "database is locked".
+      for (const args of [
+        ['src/cli/import.ts', join(dir, 'show.json')],
+        ['src/cli/reset.ts', '--yes'],
+      ]) {
+        const result = await new Promise<{ code: number | null; output: string }>((resolve) => {
+          const child = spawn(tsx, args, {
+            cwd: serverDir,
+            env: { ...process.env, DATABASE_URL: databaseUrlOf(place.location), INIT_CWD: dir },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          });
+          let output = '';
+          child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+          child.on('exit', (code) => resolve({ code, output }));
+        });
+        expect(result.code, result.output).toBe(0);
       }
     } finally {
       writing = false;

@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { randomInt } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import { recordAudit } from '../audit/audit-log.ts';
@@ -35,6 +36,7 @@ export async function addWalkIn(
     throw new RequestError(400, 'Give either companyId or newCompany for a walk-in.');
   }
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const company = await companyFor(trx, walkIn);
     const keys = await readRegistrationKeys(trx);
     const attendeeId = keys.highestAttendeeId + 1;
@@ -185,6 +187,7 @@ export async function givePin(
   origin: string,
 ): Promise<string> {
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const row = await trx
       .selectFrom('attendees')
       .select(['pin', 'u_id'])

@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { sql, type Kysely } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
@@ -35,6 +36,7 @@ export async function resetActivity(
   origin: string,
 ): Promise<ActivityCounts> {
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const deleted = await countActivity(trx);
     await trx.deleteFrom('visits').execute();
     await trx.deleteFrom('registrations').execute();

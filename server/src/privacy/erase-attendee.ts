@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { sql } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { recordAudit } from '../audit/audit-log.ts';
@@ -35,6 +36,7 @@ export async function eraseAttendee(
   now = new Date(),
 ): Promise<ErasureSummary> {
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const row = await trx
       .selectFrom('attendees')
       .select(['u_id', 'erased_at'])

@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { Agenda } from '@korvel/contract';
 import { recordAudit } from '../audit/audit-log.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
@@ -41,6 +42,7 @@ export async function applyRetention(
   if (!end || now < end) return undefined;
   const before = end.toISOString();
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const visits = await trx
       .deleteFrom('visits')
       .where('received_at', '<', before)

@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { importValidShowIn, type ImportOptions, type ImportSummary } from '../show/import-show.ts';
 import { readAgenda } from '../show/read-agenda.ts';
@@ -28,6 +29,7 @@ export async function importRegistrations(
   options: RegistrationImportOptions = {},
 ): Promise<RegistrationImport> {
   return database.db.transaction().execute(async (trx) => {
+    await takeWriteLock(trx);
     const keys = await readRegistrationKeys(trx);
     const agenda = await readAgenda(trx);
     if (options.title !== undefined) agenda.title = options.title;

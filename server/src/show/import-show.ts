@@ -1,3 +1,4 @@
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { ShowFile } from '@korvel/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import { notifyShowChanged } from '../cache/postgres-invalidation.ts';
@@ -47,6 +48,7 @@ export async function importValidShowIn(
   valid: ShowFile,
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
+  await takeWriteLock(trx);
   if (!options.reassign) {
     const reassignments = await findReassignments(trx, valid);
     if (reassignments.length > 0) throw new ReassignRefused(reassignments);
