@@ -91,14 +91,18 @@ function registrationCsv(show: ShowFile): string {
 
 async function benchImports(target: Target, jsonFile: string, csvFile: string): Promise<void> {
   const json: number[] = [];
+  const jsonAgain: number[] = [];
   const csv: number[] = [];
   const again: number[] = [];
   // Alternating, so whatever else the machine does weighs on both alike.
   for (let round = 0; round < rounds; round++) {
     await withFresh(target, async (database) => {
-      const started = performance.now();
+      let started = performance.now();
       await importShow(database, await readShowFile(jsonFile));
       json.push(performance.now() - started);
+      started = performance.now();
+      await importShow(database, await readShowFile(jsonFile));
+      jsonAgain.push(performance.now() - started);
     });
     await withFresh(target, async (database) => {
       let started = performance.now();
@@ -109,16 +113,17 @@ async function benchImports(target: Target, jsonFile: string, csvFile: string): 
       again.push(performance.now() - started);
     });
   }
-  const line = (label: string, values: number[], aim = '') =>
+  const line = (label: string, values: number[], baseline?: number[], aim = '') =>
     console.log(
       `  ${label.padEnd(30)} ${ms(median(values)).padStart(8)}   (${values.map(ms).join(', ')})` +
-        (values === json ? '' : `   ${(median(values) / median(json)).toFixed(2)}x the JSON`) +
+        (baseline ? `   ${(median(values) / median(baseline)).toFixed(2)}x the JSON` : '') +
         aim,
     );
   console.log(`\n${target.name}: from the file to the committed import, median of ${rounds}`);
   line('JSON show file (baseline)', json);
-  line('registration CSV', csv, '   aim: <= 2x');
-  line('registration CSV, re-import', again);
+  line('registration CSV', csv, json, '   aim: <= 2x');
+  line('JSON show file, re-import', jsonAgain);
+  line('registration CSV, re-import', again, jsonAgain, '   aim: <= 2x');
 }
 
 async function importCsv(database: KorvelDatabase, file: string): Promise<void> {

@@ -79,6 +79,11 @@ describe('reading a registration export', () => {
       'R1,Acme,S,Ida,,\n',
       'row 1, column "Type": must be M or V (member or supplier), not "S"',
     ],
+    [
+      'a type that is the name of an object property',
+      'R1,Acme,constructor,Ida,,\n',
+      'row 1, column "Type": must be M or V (member or supplier), not "constructor"',
+    ],
     ['an empty name', 'R1,Acme,M, ,,\n', 'row 1, column "Name": must not be empty'],
     [
       'a broken e-mail',

@@ -38,26 +38,28 @@ const shownAtMost = 20;
 // The longest text a show file may hold in any field.
 const longestText = 2_000;
 
-const types: Record<string, CompanyType> = {
-  m: 'M',
-  member: 'M',
-  members: 'M',
-  v: 'V',
-  supplier: 'V',
-  suppliers: 'V',
-  vendor: 'V',
-  exhibitor: 'V',
-};
-const yesNo: Record<string, boolean> = {
-  yes: true,
-  y: true,
-  true: true,
-  '1': true,
-  no: false,
-  n: false,
-  false: false,
-  '0': false,
-};
+// Maps, not objects: a cell reading "constructor" must not find Object's own property.
+const types = new Map<string, CompanyType>([
+  ['m', 'M'],
+  ['member', 'M'],
+  ['members', 'M'],
+  ['v', 'V'],
+  ['supplier', 'V'],
+  ['suppliers', 'V'],
+  ['vendor', 'V'],
+  ['exhibitor', 'V'],
+]);
+const yesNo = new Map<string, boolean>([
+  ['yes', true],
+  ['y', true],
+  ['true', true],
+  ['1', true],
+  ['no', false],
+  ['n', false],
+  ['false', false],
+  ['0', false],
+]);
+const emailForm = /^[^\s@]+@[^\s@]+$/;
 
 export interface RegistrationRows {
   rows: RegistrationRow[];
@@ -77,25 +79,31 @@ export function readRegistrationRows(
   const problems: string[] = [];
   const seen = new Map<string, number>();
   const rows: RegistrationRow[] = [];
-  for (const { number, cells } of table.rows) {
-    const bad = (target: ColumnTarget, problem: string) =>
-      problems.push(
-        `row ${number}, column "${layout.headers[layout.at[target] as number]}": ${problem}`,
-      );
-    const cell = (target: ColumnTarget): string => {
-      const index = layout.at[target];
-      const value = index === undefined ? '' : (cells[index] ?? '').trim();
-      if (value.length > longestText) bad(target, `is longer than ${longestText} characters`);
-      // PostgreSQL cannot keep a NUL character in a text column.
-      if (value.includes('\u0000')) bad(target, 'contains a NUL character');
-      return value;
-    };
-    const required = (target: ColumnTarget): string => {
-      const value = cell(target);
-      if (value === '') bad(target, 'must not be empty');
-      return value;
-    };
+  let number = 0;
+  let cells: string[] = [];
+  const bad = (target: ColumnTarget, problem: string) =>
+    problems.push(
+      `row ${number}, column "${layout.headers[layout.at[target] as number]}": ${problem}`,
+    );
+  const cell = (target: ColumnTarget): string => {
+    const index = layout.at[target];
+    if (index === undefined) return '';
+    const value = (cells[index] ?? '').trim();
+    if (value.length > longestText) bad(target, `is longer than ${longestText} characters`);
+    // PostgreSQL cannot keep a NUL character in a text column.
+    if (value.includes('\u0000')) bad(target, 'contains a NUL character');
+    return value;
+  };
+  const required = (target: ColumnTarget): string => {
+    const value = cell(target);
+    if (value === '') bad(target, 'must not be empty');
+    return value;
+  };
+  const splitName = layout.at.name === undefined;
 
+  for (const row of table.rows) {
+    number = row.number;
+    cells = row.cells;
     const registrationId = required('registration id');
     const earlier = seen.get(registrationId);
     if (registrationId !== '' && earlier !== undefined) {
@@ -104,23 +112,20 @@ export function readRegistrationRows(
     seen.set(registrationId, number);
     const company = required('company');
     const typeText = required('type');
-    const ct = types[typeText.toLowerCase()];
+    const ct = types.get(typeText.toLowerCase());
     if (typeText !== '' && ct === undefined) {
       bad('type', `must be M or V (member or supplier), not "${typeText}"`);
     }
-    const name =
-      layout.at.name !== undefined
-        ? required('name')
-        : [cell('first name'), cell('last name')].filter((part) => part !== '').join(' ');
-    if (layout.at.name === undefined && name === '') bad('last name', 'must not be empty');
+    const name = splitName
+      ? [cell('first name'), cell('last name')].filter((part) => part !== '').join(' ')
+      : required('name');
+    if (splitName && name === '') bad('last name', 'must not be empty');
     const email = cell('email');
-    if (email !== '' && !/^[^\s@]+@[^\s@]+$/.test(email)) {
-      bad('email', `is no e-mail address: "${email}"`);
-    }
+    if (email !== '' && !emailForm.test(email)) bad('email', `is no e-mail address: "${email}"`);
     const pin = cell('pin');
     if (/\s/.test(pin)) bad('pin', 'must not hold blanks');
     const consentText = cell('share contact');
-    const shareContact = consentText === '' ? true : yesNo[consentText.toLowerCase()];
+    const shareContact = consentText === '' ? true : yesNo.get(consentText.toLowerCase());
     if (shareContact === undefined) {
       bad('share contact', `must be yes or no (y/n, true/false, 1/0), not "${consentText}"`);
     }

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Agenda, Company, CompanyType, ShowFile } from '@korvel/contract';
 import type { RegistrationRow } from './registration-rows.ts';
 
@@ -59,8 +59,15 @@ export function registrationShow(
 
   const companies = new Map<string, Company>();
   const pins: RegistrationShow['pins'] = [];
+  // Each company's rows spell its name alike, mostly: its key is worked out once.
+  const keyOf = new Map<string, string>();
   for (const row of rows) {
-    const key = companyKey(row.ct, row.company);
+    const spelled = `${row.ct}:${row.company}`;
+    let key = keyOf.get(spelled);
+    if (key === undefined) {
+      key = companyKey(row.ct, row.company);
+      keyOf.set(spelled, key);
+    }
     let company = companies.get(key);
     if (!company) {
       let known = keys.companies.get(key);
@@ -114,6 +121,20 @@ function freeBadge(cId: string, used: Set<string>): string {
   }
 }
 
+// Random PINs are drawn from a pool of random bytes filled a batch at a time: one call to
+// the system's generator per attendee would cost more than the rest of their row.
+let pool = Buffer.alloc(0);
+let poolAt = 0;
+
 function randomPin(): string {
-  return String(randomInt(0, 10_000)).padStart(4, '0');
+  for (;;) {
+    if (poolAt + 2 > pool.length) {
+      pool = randomBytes(16_384);
+      poolAt = 0;
+    }
+    const value = pool.readUInt16BE(poolAt);
+    poolAt += 2;
+    // 60,000 of the 65,536 values map evenly onto 0000..9999; the rest are drawn again.
+    if (value < 60_000) return String(value % 10_000).padStart(4, '0');
+  }
 }
