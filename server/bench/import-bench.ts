@@ -193,7 +193,11 @@ async function benchLatency(
         ),
       ]);
     await loads(2_000);
-    const rest = await loads(8_000);
+    // At rest in one-second windows too, as while importing: each window starts its load
+    // threads afresh, and both sides pay that alike.
+    const restWindows: LoadSummary[][] = [];
+    for (let i = 0; i < 6; i++) restWindows.push(await loads(1_000));
+    const rest = [0, 1, 2].map((i) => combineLoads(restWindows.map((w) => w[i] as LoadSummary)));
     // Measured in one-second windows for as long as the import runs, and one more for the
     // servers' reload of the new show after it.
     const started = performance.now();
