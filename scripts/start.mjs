@@ -18,7 +18,7 @@ const apiKey = process.env.KORVEL_API_KEY || keptApiKey();
 const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
 const protectedMode = process.env.KORVEL_PROTECTED_MODE?.trim() || 'off';
 const appSettings = { apiBaseUrl, apiKey, protectedMode };
-const appOutput = path.join(repoRoot, 'app/dist/app');
+const appOutput = path.resolve(repoRoot, process.env.KORVEL_APP_BUILD_DIR || 'app/dist/app');
 
 // The child at work (a build, then the server): a signal goes on to it, and npm start ends
 // when it has ended.

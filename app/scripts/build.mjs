@@ -4,6 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
@@ -23,6 +24,12 @@ const smallest = 1024;
 const homeScreenModules = ['src/app/tabs/tabs.module.ts', 'src/app/home/home.module.ts'];
 
 const args = process.argv.slice(2);
+// Elsewhere than the checkout's dist/ when asked (a path from the repository's root), so that a
+// build with other settings never replaces the app a running `npm start` serves.
+if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--output-path='))) {
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+  args.push(`--output-path=${path.resolve(repoRoot, process.env.KORVEL_APP_BUILD_DIR)}`);
+}
 // The toolkit loads each of its components as its own module, and the bundler splits the code
 // they share into a chunk per combination of them: about 150 files, some 60 of them needed
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks

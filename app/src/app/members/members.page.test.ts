@@ -8,8 +8,8 @@ import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { registerAppIcons } from '../services/app-icons';
+import { ApiService } from '../http/api.service';
+import { registerAppIcons } from '../ui/app-icons';
 import { MembersPage } from './members.page';
 import { MembersPageModule } from './members.module';
 
@@ -233,6 +233,30 @@ describe('MembersPage', () => {
     expect([page.mailTarget(full), page.phoneTarget(full)]).toEqual([
       'mailto:a@b.example',
       'tel:(312) 555-0101',
+    ]);
+  });
+
+  it('keeps an empty contact link for sight alone: out of the reading and the tab order', () => {
+    const attendees = [
+      { id: 1, n: 'Full Contact', e: 'a@b.example', p: '(312) 555-0101' },
+      { id: 2, n: 'No Contact', e: '', p: undefined },
+    ] as CompanyAttendee[];
+    answer = () => of({ statusCode: 200, result: [{ ...companies(1)[0], members: attendees }] });
+    TestBed.configureTestingModule({ imports: [MembersPageModule] });
+    const fixture = TestBed.createComponent(MembersPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    const links = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('a'), (a) => [
+      a.getAttribute('href'),
+      a.textContent.trim(),
+      a.getAttribute('aria-hidden'),
+      a.getAttribute('tabindex'),
+    ]);
+    expect(links).toEqual([
+      ['mailto:a@b.example', 'a@b.example', null, null],
+      ['tel:(312) 555-0101', '(312) 555-0101', null, null],
+      ['mailto:', '', 'true', '-1'],
+      ['tel:', '', 'true', '-1'],
     ]);
   });
 

@@ -1,19 +1,16 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import type { ApiResponse, Company } from '@korvel/contract';
 import { forkJoin, Observable, switchMap } from 'rxjs';
 
-import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { signedInAttendeeOnce } from '../services/signed-in-attendee';
-import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { signedInAttendeeOnce } from '../session/signed-in-attendee';
+import { VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
-import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+import { SupplierScreen } from '../supplier-list/supplier-screen';
+import { SortColumn } from '../supplier-list/supplier-sort';
 import { splitByVisited } from './visited-split';
-
-/** 0 "ALL", 1 "VISITED", 2 "NOT VISITED"; segment buttons carry their value as text. */
-export type SupplierSegment = '0' | '1' | '2';
 
 /**
  * The supplier list as a member sees it: which suppliers the member's company has visited,
@@ -21,32 +18,20 @@ export type SupplierSegment = '0' | '1' | '2';
  */
 @Component({
   selector: 'app-suppliers-m',
-  templateUrl: './suppliers-m.page.html',
-  styleUrls: ['./suppliers-m.page.scss'],
+  templateUrl: '../supplier-list/supplier-screen.html',
+  styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersMPage {
+export class SuppliersMPage extends SupplierScreen {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
-  private readonly noteEntryOpener = inject(NoteEntryOpener);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
-  segment: SupplierSegment = '0';
-  isProcessing = true;
+  protected readonly route = 'suppliers-m';
+  readonly withVisited = true;
   me: LoggedInUser | undefined;
   companies: ListedCompany[] | undefined;
   visitedCompanies: ListedCompany[] = [];
   notVisitedCompanies: ListedCompany[] = [];
-  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
-  readonly sort = new SupplierSort();
-
-  get sortColumnIndex(): SortColumn {
-    return this.sort.column;
-  }
-
-  get sortDirection(): string {
-    return this.sort.direction;
-  }
 
   ionViewWillEnter(): void {
     this.segment = '0';
@@ -76,10 +61,6 @@ export class SuppliersMPage {
     } else {
       this.companies = sorted;
     }
-  }
-
-  addNotes(chosen: MemberChosen): void {
-    this.noteEntryOpener.open('suppliers-m', chosen.company, chosen.member);
   }
 
   shownList(): ListedCompany[] | undefined {

@@ -1,35 +1,25 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
-import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { MemberChosen } from '../supplier-list/supplier-list.component';
+import { ApiService } from '../http/api.service';
+import { VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
-import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+import { SupplierScreen } from '../supplier-list/supplier-screen';
+import { SortColumn } from '../supplier-list/supplier-sort';
 
 /** The supplier list as a supplier sees it: every supplier with its booth and attendees. */
 @Component({
   selector: 'app-suppliers-v',
-  templateUrl: './suppliers-v.page.html',
-  styleUrls: ['./suppliers-v.page.scss'],
+  templateUrl: '../supplier-list/supplier-screen.html',
+  styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersVPage {
+export class SuppliersVPage extends SupplierScreen {
   private readonly apiService = inject(ApiService);
-  private readonly noteEntryOpener = inject(NoteEntryOpener);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
-  isProcessing = true;
+  protected readonly route = 'suppliers-v';
+  // a supplier sees no visits of its own here: always every supplier, with no visited column
+  readonly withVisited = false;
   companies: ListedCompany[] | undefined;
-  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
-  readonly sort = new SupplierSort();
-
-  get sortColumnIndex(): SortColumn {
-    return this.sort.column;
-  }
-
-  get sortDirection(): string {
-    return this.sort.direction;
-  }
 
   ionViewWillEnter(): void {
     this.loadData(true);
@@ -59,8 +49,12 @@ export class SuppliersVPage {
     }
   }
 
-  addNotes(chosen: MemberChosen): void {
-    this.noteEntryOpener.open('suppliers-v', chosen.company, chosen.member);
+  shownList(): ListedCompany[] | undefined {
+    return this.companies;
+  }
+
+  visitedColumn(): VisitedColumn {
+    return 'none';
   }
 
   private showFailedLoad(err: unknown): void {
