@@ -1,10 +1,10 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import { randomInt } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
 import { recordAudit } from '../audit/audit-log.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { revokeTokens } from '../db/sign-in-token-store.ts';
 import type { Tables } from '../db/tables.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { readRegistrationKeys } from '../registration/registration-keys.ts';
 import { companyKey } from '../registration/registration-show.ts';
 import { RequestError } from '../request-error.ts';

@@ -1,8 +1,8 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import { sql, type Kysely } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
 import { recordAudit } from '../audit/audit-log.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { markShowChanged } from '../show/mark-show-changed.ts';
 
 /** How many rows of what a show's attendees did a reset would delete. */

@@ -1,7 +1,7 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import { sql } from 'kysely';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import { recordAudit } from '../audit/audit-log.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { markShowChanged } from '../show/mark-show-changed.ts';
 import { erasedBadge, erasedName } from './erased-attendees.ts';
 

@@ -1,7 +1,7 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { Agenda } from '@korvel/contract';
 import { recordAudit } from '../audit/audit-log.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { markShowChanged } from '../show/mark-show-changed.ts';
 
 const dayMs = 86_400_000;

@@ -1,5 +1,5 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { importValidShowIn, type ImportOptions, type ImportSummary } from '../show/import-show.ts';
 import { readAgenda } from '../show/read-agenda.ts';
 import { validateShow } from '../show/validate-show.ts';

@@ -1,9 +1,9 @@
-import { takeWriteLock } from '../db/take-write-lock.ts';
 import type { ShowFile } from '@korvel/contract';
 import type { Insertable, Kysely, Transaction } from 'kysely';
 import { notifyShowChanged } from '../cache/postgres-invalidation.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
 import { putBackErasedAttendees, takeErasedAttendees } from '../privacy/erased-attendees.ts';
 import { findReassignments, ReassignRefused } from './reassign-guard.ts';
 import { revokeTokensOfChangedPins } from './revoke-changed-pins.ts';
