@@ -5,7 +5,7 @@ import type { KorvelDatabase } from '../db/database-factory.ts';
 import { revokeTokens } from '../db/sign-in-token-store.ts';
 import type { Tables } from '../db/tables.ts';
 import { takeWriteLock } from '../db/take-write-lock.ts';
-import { readRegistrationKeys } from '../registration/registration-keys.ts';
+import { readHighestIds } from '../registration/registration-keys.ts';
 import { companyKey } from '../registration/registration-show.ts';
 import { RequestError } from '../request-error.ts';
 import { markShowChanged } from '../show/mark-show-changed.ts';
@@ -38,8 +38,7 @@ export async function addWalkIn(
   return database.db.transaction().execute(async (trx) => {
     await takeWriteLock(trx);
     const company = await companyFor(trx, walkIn);
-    const keys = await readRegistrationKeys(trx);
-    const attendeeId = keys.highestAttendeeId + 1;
+    const attendeeId = (await readHighestIds(trx)).attendeeId + 1;
     const prefix = company.c_id.startsWith(company.ct)
       ? company.c_id
       : `${company.ct}${company.c_id}`;
@@ -116,19 +115,7 @@ async function companyFor(trx: Transaction<Tables>, walkIn: WalkIn) {
   let id = stored?.company_id;
   let cId = stored?.c_id;
   if (id === undefined || cId === undefined) {
-    const highest = await trx
-      .selectNoFrom((eb) => [
-        eb
-          .selectFrom('companies')
-          .select((s) => s.fn.max('id').as('v'))
-          .as('shown'),
-        eb
-          .selectFrom('registration_companies')
-          .select((s) => s.fn.max('company_id').as('v'))
-          .as('kept'),
-      ])
-      .executeTakeFirstOrThrow();
-    id = Math.max(Number(highest.shown ?? 0), Number(highest.kept ?? 0)) + 1;
+    id = (await readHighestIds(trx)).companyId + 1;
     const numbers = await trx
       .selectFrom('companies')
       .select('c_id')

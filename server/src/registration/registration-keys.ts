@@ -12,8 +12,30 @@ export async function readRegistrationKeys(db: Kysely<Tables>): Promise<Registra
     .selectFrom('registration_attendees')
     .select(['registration_id', 'attendee_id', 'u_id', 'pin'])
     .execute();
-  // Visits and registrations keep the ids of attendees no import has any longer: a new
-  // attendee must never inherit one.
+  const highest = await readHighestIds(db);
+  return {
+    companies: new Map(
+      companies.map((row) => [row.company_key, { companyId: row.company_id, cId: row.c_id }]),
+    ),
+    attendees: new Map(
+      attendees.map((row) => [
+        row.registration_id,
+        { attendeeId: row.attendee_id, uId: row.u_id, pin: row.pin },
+      ]),
+    ),
+    highestAttendeeId: highest.attendeeId,
+    highestCompanyId: highest.companyId,
+  };
+}
+
+/**
+ * The highest attendee and company ids that any table holds. Visits and registrations keep
+ * the ids of attendees no import has any longer, and the registration tables those of people
+ * left out of the last file: a new attendee or company must never inherit one.
+ */
+export async function readHighestIds(
+  db: Kysely<Tables>,
+): Promise<{ attendeeId: number; companyId: number }> {
   const highest = await db
     .selectNoFrom((eb) => [
       eb
@@ -33,33 +55,29 @@ export async function readRegistrationKeys(db: Kysely<Tables>): Promise<Registra
         .select((s) => s.fn.max('attendee_id').as('v'))
         .as('registered'),
       eb
+        .selectFrom('registration_attendees')
+        .select((s) => s.fn.max('attendee_id').as('v'))
+        .as('numbered'),
+      eb
         .selectFrom('companies')
         .select((s) => s.fn.max('id').as('v'))
         .as('companies'),
+      eb
+        .selectFrom('registration_companies')
+        .select((s) => s.fn.max('company_id').as('v'))
+        .as('numberedCompanies'),
     ])
     .executeTakeFirstOrThrow();
   const number = (value: unknown) => Number(value ?? 0);
   return {
-    companies: new Map(
-      companies.map((row) => [row.company_key, { companyId: row.company_id, cId: row.c_id }]),
-    ),
-    attendees: new Map(
-      attendees.map((row) => [
-        row.registration_id,
-        { attendeeId: row.attendee_id, uId: row.u_id, pin: row.pin },
-      ]),
-    ),
-    highestAttendeeId: Math.max(
+    attendeeId: Math.max(
       number(highest.attendees),
       number(highest.visitors),
       number(highest.visited),
       number(highest.registered),
-      ...attendees.map((row) => row.attendee_id),
+      number(highest.numbered),
     ),
-    highestCompanyId: Math.max(
-      number(highest.companies),
-      ...companies.map((row) => row.company_id),
-    ),
+    companyId: Math.max(number(highest.companies), number(highest.numberedCompanies)),
   };
 }
 
