@@ -271,6 +271,32 @@ describe('npm run import with a registration file', () => {
     expect(pins).toHaveLength(5);
   });
 
+  it('imports an XLSX workbook the same way, keeping the numbers the CSV gave', async () => {
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet('Export');
+    sheet.addRow(['Reg-ID', 'Company Name', 'Type', 'Attendee Name']);
+    sheet.addRow(['R-2', 'Brightline Lighting', 'V', 'José Núñez']);
+    sheet.addRow(['R-9', 'Brightline Lighting', 'V', 'Ola Berg']);
+    await workbook.xlsx.writeFile(path.join(dir, 'export.xlsx'));
+    const result = run(['export.xlsx']);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toContain('1 companies, 2 attendees');
+    const opened = await openDatabase({ kind: 'sqlite', file: database });
+    try {
+      const rows = await opened.db
+        .selectFrom('attendees')
+        .select(['name', 'u_id'])
+        .orderBy('u_id')
+        .execute();
+      expect(rows).toEqual([
+        { name: 'José Núñez', u_id: 'V2001-01' },
+        { name: 'Ola Berg', u_id: 'V2001-03' },
+      ]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it('refuses bad rows with their row and column, and exits 1', () => {
     writeFileSync(path.join(dir, 'bad.csv'), 'ID;Company;Type;Name;Email\n1;Acme;M;Ida;x\n');
     const result = run(['bad.csv']);
