@@ -125,8 +125,10 @@ export function cellText(row: LeadRow, column: LeadColumn, timeZone?: string): s
   return value;
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const formulaStart = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell as a formula when it starts with one of = + - @ (or their
+// fullwidth forms), also after blanks it skips; a leading tab or carriage return can hide
+// one from the eye.
+const formulaStart = /^[\t\r]|^[ \t\u00a0]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /**
  * One CSV field (RFC 4180): a text a spreadsheet would run as a formula gets a leading "'",
@@ -137,18 +139,32 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
+/** The start of the CSV: the byte order mark (so that a spreadsheet takes it as UTF-8) and the header row. */
+export function leadsCsvHead(columns: readonly LeadColumn[] = leadColumns): string {
+  return `\uFEFF${columns.map((column) => csvField(column.header)).join(',')}\r\n`;
+}
+
+/** Rows of the CSV, each ended by CRLF. */
+export function leadsCsvRows(
+  rows: readonly LeadRow[],
+  timeZone?: string,
+  columns: readonly LeadColumn[] = leadColumns,
+): string {
+  let text = '';
+  for (const row of rows) {
+    text += `${columns.map((column) => csvField(cellText(row, column, timeZone))).join(',')}\r\n`;
+  }
+  return text;
+}
+
 /**
- * The table as CSV: UTF-8 with a byte order mark (so that a spreadsheet takes the file as
- * UTF-8), the header row first, CRLF after every row.
+ * The table as CSV: UTF-8 with a byte order mark, the header row first, CRLF after every
+ * row.
  */
 export function leadsCsv(
   rows: readonly LeadRow[],
   timeZone?: string,
   columns: readonly LeadColumn[] = leadColumns,
 ): string {
-  const lines = [columns.map((column) => csvField(column.header)).join(',')];
-  for (const row of rows) {
-    lines.push(columns.map((column) => csvField(cellText(row, column, timeZone))).join(','));
-  }
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return leadsCsvHead(columns) + leadsCsvRows(rows, timeZone, columns);
 }

@@ -326,7 +326,7 @@ async function coldTimeline(page: Page) {
  * Each list's size on the wire in each encoding the server offers, once the server has
  * finished compressing them at its best (it does that just after an answer is first built).
  */
-async function listSizes(server: TestServer, paths: string[]) {
+async function listSizes(server: TestServer, paths: string[], print = true) {
   const size = (p: string, encoding: string) =>
     new Promise<number>((resolve, reject) => {
       http
@@ -356,6 +356,7 @@ async function listSizes(server: TestServer, paths: string[]) {
     sizes = again;
     if (settled) break;
   }
+  if (!print) return;
   console.log('\nstart-up lists on the wire (bytes)');
   console.log(
     `  ${'path'.padEnd(60)} ${'plain'.padStart(10)} ${'gzip'.padStart(10)} ${'br'.padStart(10)}`,
@@ -379,7 +380,8 @@ const medianWire = (xs: Wire[]): Wire => ({
 const wireText = (w: Wire) =>
   `${kb(w.bytes)} in ${String(w.requests).padStart(3)} requests (${w.ok} × 200, ${w.notModified} × 304)`;
 
-function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
+/** `build`: the name of the build measured, where the run compares several. */
+function printProfile(profile: NetworkProfile, f: ProfileFigures, build: string): void {
   const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`);
   // The aims are set for venue Wi-Fi; on 4G only the warm start has one of its own.
   const onWifi = profile === venueWifi;
@@ -387,7 +389,7 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   const ratio = (a: number[], b: number[], most: number | false) =>
     `${(median(a) / median(b)).toFixed(2)}×${aim(most !== false && `${most}×`)}`;
   console.log(
-    `\n${profile.name}: ${profile.latency} ms, ${((profile.down * 8) / 1e6).toFixed(1)} Mbit/s down, ${((profile.up * 8) / 1e6).toFixed(2)} Mbit/s up, CPU ${profile.cpu}× slower (medians)`,
+    `\n${build ? `${build}, ` : ''}${profile.name}: ${profile.latency} ms, ${((profile.down * 8) / 1e6).toFixed(1)} Mbit/s down, ${((profile.up * 8) / 1e6).toFixed(2)} Mbit/s up, CPU ${profile.cpu}× slower (medians)`,
   );
   line(`cold first start to the type choice (${coldRuns} runs)`, ms(median(f.cold)));
   line('  on the wire until then', wireText(medianWire(f.coldToChoice)));
@@ -417,22 +419,33 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
 export async function benchPhone(): Promise<void> {
   const large = makeLargeShow('korvel-phone-bench-', options);
   const who = firstAttendee(large.show.companies, 'M');
+  const apps = options.apps.length > 0 ? options.apps : [{ name: '', dir: '' }];
   console.log(
     `phone profile: ${large.show.companies.length} companies; cold ${coldRuns} runs, warm and offline ${warmRuns} runs; signed in as ${who.name}`,
   );
-  const server = await startServer({ showFile: large.file });
+  // one server per build, on one show: the builds take turns under each network profile
+  const servers: { name: string; server: TestServer }[] = [];
   try {
+    for (const { name, dir } of apps) {
+      const env: Record<string, string> = dir ? { APP_DIR: dir } : {};
+      servers.push({ name, server: await startServer({ showFile: large.file, env }) });
+    }
     const warmPaths = [
       ...referenceLists,
       `/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=${who.companyId}`,
       `/api/Visits/GetMyNotes/${who.id}`,
     ];
-    await listSizes(server, warmPaths);
+    // each server compresses its lists at its best once it has built them
+    for (const [i, { server }] of servers.entries()) await listSizes(server, warmPaths, i === 0);
     for (const profile of [venueWifi, phone4g]) {
-      printProfile(profile, await benchProfile(server, profile, who, warmPaths));
+      for (const { name, server } of servers) {
+        if (name) progress(`${profile.name}: ${name}`);
+        const figures = await benchProfile(server, profile, who, warmPaths);
+        printProfile(profile, figures, name);
+      }
     }
   } finally {
-    await server.stop();
+    for (const { server } of servers) await server.stop();
     large.remove();
   }
 }

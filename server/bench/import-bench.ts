@@ -162,6 +162,9 @@ async function benchLatency(
       DATABASE_URL: url,
       SHOW_FILE: jsonFile,
       APP_DIR: join(dir, 'no-app'),
+      // The load comes from one address: a venue's limit per client would hold it back.
+      KORVEL_WRITE_RATE: '1000000',
+      KORVEL_WRITE_BURST: '1000000',
     },
   });
   try {

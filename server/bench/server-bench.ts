@@ -164,6 +164,9 @@ function startServer(target: Target, showFile: string, dir: string, workers?: nu
       DATABASE_URL: target.databaseUrl,
       SHOW_FILE: showFile,
       APP_DIR: join(dir, 'no-app'),
+      // 100 writers on one address: the limit raised as an operator would for such a client
+      KORVEL_WRITE_RATE: '1000000',
+      KORVEL_WRITE_BURST: '1000000',
       ...(workers === undefined ? {} : { WORKERS: String(workers) }),
     },
   });

@@ -90,6 +90,17 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
     '/api/admin/desk/attendees/{attendeeId}/badge',
     (s) => s.get('/api/admin/desk/attendees/999/badge', asAdmin),
   ],
+  ['get', '/api/admin/sign-ins', (s) => s.get('/api/admin/sign-ins', asAdmin)],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/unlock',
+    (s) => s.post('/api/admin/attendees/11/unlock', {}, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/revoke-tokens',
+    (s) => s.post('/api/admin/attendees/x/revoke-tokens', {}, asAdmin),
+  ],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
 ];

@@ -167,6 +167,9 @@ describe('a backup taken during a load of writes', () => {
       DATABASE_URL: databaseUrlOf(place.location),
       SHOW_FILE: join(dir, 'show.json'),
       APP_DIR: join(dir, 'no-app'),
+      // The load comes from one address: a venue's limit per client would hold it back.
+      KORVEL_WRITE_RATE: '1000000',
+      KORVEL_WRITE_BURST: '1000000',
     });
     const acknowledged: number[] = [];
     let writing = true;

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
-import { startTestServer, visit, type TestServer } from './support/test-server.ts';
+import {
+  startTestServer,
+  visit,
+  type TestServer,
+  raisedWriteLimit,
+} from './support/test-server.ts';
 
 const recordVisit = '/api/Visits/RecordVisitEvent';
 const recordRegistration = '/api/Authentication/RecordRegisterEvent';
@@ -9,7 +14,8 @@ describe.each(backends)('writes on $name', (backend) => {
   let server: TestServer;
 
   beforeEach(async () => {
-    if (!backend.skipped) server = await startTestServer(backend);
+    if (!backend.skipped)
+      server = await startTestServer(backend, { app: { writeLimit: raisedWriteLimit } });
   });
   afterEach(async () => {
     await server?.close();

@@ -17,6 +17,7 @@ import { showAudit } from './audit-view.ts';
 import { readAudit, recordSignIn } from './desk-api.ts';
 import { DeskView } from './desk-view.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { SignInPanel } from './sign-in-panel.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -33,6 +34,9 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -67,7 +71,7 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const [overview, audit] = await Promise.all([readOverview(), readAudit()]);
+  const [overview, audit] = await Promise.all([readOverview(), readAudit(), signIns.refresh()]);
   element('load-error').textContent = '';
   showOverview(overview);
   showAudit(element<HTMLTableElement>('audit-log'), audit);

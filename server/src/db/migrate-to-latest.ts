@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
+import { signInSecurity } from './migrations/0003-sign-in-security.ts';
 import { registrationImport } from './migrations/0007-registration-import.ts';
 import { consentAndAudit } from './migrations/0008-consent-and-audit.ts';
 
@@ -12,6 +13,7 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial-schema': initialSchema(dialect),
     '0002-sign-in-tokens': signInTokens(),
+    '0003-sign-in-security': signInSecurity(),
     '0007-registration-import': registrationImport(),
     '0008-consent-and-audit': consentAndAudit(dialect),
   };

@@ -80,6 +80,16 @@ export interface SignInTokensTable {
   created_at: string;
 }
 
+/** A counter of failed sign-ins (or admin keys) for one subject within its time window. */
+export interface SignInLimitsTable {
+  /** attendee, network, show, admin-network, or cap (a minute the show-wide cap refused in) */
+  scope: string;
+  subject: string;
+  count: number;
+  /** milliseconds since the epoch; PostgreSQL's bigint arrives as text */
+  window_start: number | string;
+}
+
 /** A company number a registration import gave, by the company's type and name. */
 export interface RegistrationCompaniesTable {
   company_key: string;
@@ -117,6 +127,7 @@ export interface Tables {
   visits: VisitsTable;
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
+  sign_in_limits: SignInLimitsTable;
   registration_companies: RegistrationCompaniesTable;
   registration_attendees: RegistrationAttendeesTable;
   audit_log: AuditLogTable;

@@ -75,10 +75,14 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         summary: 'Records a visit: a scanned badge or a note on an attendee',
+        description:
+          'At most 5 visits a second per token and per address, 20 at once (KORVEL_WRITE_RATE, ' +
+          'KORVEL_WRITE_BURST); over that, 429 with Retry-After and nothing stored.',
         tags: ['Visits'],
         body: VisitEvent,
-        response: answers(RecordedEvent, guard.refusals([400])),
+        response: answers(RecordedEvent, guard.refusals([400, 429])),
       },
+      config: { writeLimit: 'visit' },
     },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { fromUserId, toUserId } = request.body;

@@ -29,7 +29,7 @@ export class AddNotesPage {
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
   private readonly alertService = inject(AlertService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';

@@ -120,6 +120,29 @@ export class ApiService {
     return this.write('/api/Visits/RecordVisitEvent', body);
   }
 
+  /** Protected mode: ends the token the request carries on the backend. */
+  signOut(): Observable<unknown> {
+    return defer(() => {
+      if (!this.isOnline()) throw new Error('OFFLINE');
+      return this.http.post(`${environment.apiBaseUrl}/api/Attendee/SignOut`, null, {
+        context: new HttpContext().set(SERVER_UNREACHABLE_HANDLED, true),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    });
+  }
+
+  /** Drops the company lists kept on the device, with their tags: signed in, they held contacts. */
+  async forgetCompanyLists(): Promise<void> {
+    for (const [path, name] of [
+      [referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES'],
+      [referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES'],
+    ] as const) {
+      const key = `${environment.environmentName}-${name}`;
+      this.forget(key, tagsOf(environment.apiBaseUrl + path));
+      await this.storage.set(key, null).catch(() => undefined);
+    }
+  }
+
   /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
   signIn(body: SignIn): Observable<ApiResponse<SignInResult>> {
     if (!this.isOnline()) throw new Error('OFFLINE');
@@ -276,20 +299,17 @@ export class ApiService {
   }
 
   /**
-   * A failed forced read: from the cache when the server gave no answer and the key holds
-   * one; otherwise the failure as it came, with the alert the interceptor left to us.
+   * A failed forced read where the server gave no answer: what the cache holds, or nothing,
+   * just as the read answers offline, under the one notice. A failure the server did answer
+   * comes as it came.
    */
   private async answerUnreachable<T>(
     key: string,
     failure: unknown,
     tags: StoredTags | undefined,
-  ): Promise<ApiResponse<T>> {
+  ): Promise<ApiResponse<T> | null> {
     if (!isServerUnreachable(failure)) throw failure;
     const cached = await this.readCache<T>(key, tags);
-    if (cached === null) {
-      void this.alertService.presentAlert('');
-      throw failure;
-    }
     this.tellServerUnreachable();
     return cached;
   }

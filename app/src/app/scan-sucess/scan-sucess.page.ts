@@ -29,7 +29,7 @@ export class ScanSucessPage {
   private readonly alertService = inject(AlertService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
