@@ -46,6 +46,80 @@ const showText = 2_000;
 export const CompanyType = Type.Enum(['M', 'V']);
 export type CompanyType = Static<typeof CompanyType>;
 
+// What turns a visit into a lead worth following up: a rating, the answers to the questions
+// a supplier company asks at its booth, and the company's shared view of its leads.
+
+/** How many questions one company may ask. */
+export const maxLeadQuestions = 10;
+
+/** A question's id: the key of its answer in a visit and of its column in an export. */
+export const LeadQuestionId = Type.String({
+  minLength: 1,
+  maxLength: 40,
+  pattern: '^[A-Za-z0-9_-]+$',
+  description: 'letters, digits, "_" and "-", 1 to 40 of them',
+});
+
+const questionText = NonBlankText(500);
+
+export const LeadQuestion = Type.Object({
+  id: LeadQuestionId,
+  /** the question as the app shows it */
+  text: questionText,
+  /** "choice": one of `options`; "text": free text */
+  kind: Type.Enum(['choice', 'text']),
+  options: Type.Optional(Type.Array(questionText, { minItems: 1, maxItems: 20 })),
+});
+export type LeadQuestion = Static<typeof LeadQuestion>;
+
+export const LeadQuestions = Type.Array(LeadQuestion, { maxItems: maxLeadQuestions });
+
+export const leadRatings = ['hot', 'warm', 'cold'] as const;
+export const LeadRating = Type.Enum([...leadRatings]);
+export type LeadRating = Static<typeof LeadRating>;
+
+/** Question id to the answer given. Ids of questions a later import dropped are kept too. */
+export const LeadAnswers = Type.Record(LeadQuestionId, Text(2_000), {
+  maxProperties: 40,
+  additionalProperties: false,
+});
+export type LeadAnswers = Static<typeof LeadAnswers>;
+
+/** A person in a company's leads. */
+export const LeadPerson = Type.Object({
+  id: Type.Integer(),
+  n: Type.String(),
+  uId: Type.String(),
+  /** the person's company: display name, number and type letter */
+  dName: Type.String(),
+  cId: Type.String(),
+  ct: Type.String(),
+  e: Type.String(),
+  p: Type.String(),
+});
+export type LeadPerson = Static<typeof LeadPerson>;
+
+/**
+ * One entry of a company's leads. "recorded": the latest visit that anyone of the company
+ * recorded of `lead`; `staff` recorded it. "booth-visit": the member `lead` scanned the
+ * badge of `staff`; the member's own note, rating and answers stay with the member.
+ */
+export const CompanyLead = Type.Object({
+  /** the visit's id */
+  id: Type.Integer(),
+  kind: Type.Enum(['recorded', 'booth-visit']),
+  lead: LeadPerson,
+  staff: Type.Object({ id: Type.Integer(), n: Type.String(), uId: Type.String() }),
+  /** how the visit was taken, as the app sent it */
+  source: Type.String(),
+  /** ISO 8601, UTC */
+  createdDate: Type.String(),
+  note: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
+});
+export type CompanyLead = Static<typeof CompanyLead>;
+
 /** The envelope of every read's answer. */
 export interface ApiResponse<T> {
   statusCode: number;
@@ -89,6 +163,8 @@ export const Company = Type.Object({
   /** booth */
   b: Text(showText),
   members: Type.Array(CompanyAttendee),
+  /** a supplier company's questions to the people it visits */
+  leadQuestions: Type.Optional(LeadQuestions),
 });
 export type Company = Static<typeof Company>;
 
@@ -140,6 +216,8 @@ export const NoteInfo = Type.Object({
   /** ISO 8601, UTC */
   createdDate: Type.String(),
   note: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
 });
 export type NoteInfo = Static<typeof NoteInfo>;
 
@@ -152,7 +230,11 @@ export const CompanyNotes = Type.Object({
 });
 export type CompanyNotes = Static<typeof CompanyNotes>;
 
-export const LastNote = Type.Object({ notes: Type.String() });
+export const LastNote = Type.Object({
+  notes: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
+});
 export type LastNote = Static<typeof LastNote>;
 
 export const RegisterEvent = Type.Object({
@@ -169,6 +251,10 @@ export const VisitEvent = Type.Object({
   createdDate: DateTimeText,
   notes: Text(10_000),
   qrCodeValue: Text(4_096),
+  /** absent: not rated */
+  rating: Type.Optional(LeadRating),
+  /** question id to answer; absent or {}: nothing answered */
+  answers: Type.Optional(LeadAnswers),
 });
 export type VisitEvent = Static<typeof VisitEvent>;
 

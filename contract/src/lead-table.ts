@@ -18,17 +18,31 @@ export interface LeadRow {
   source: string;
   note: string;
   scannedText: string;
-  /** "yes" or "no": whether the visited person lets others see their contact; the organizer's export only */
-  visitedShareContact?: string;
+  /** HOT, WARM or COLD; empty when not rated */
+  rating: string;
+  /** answer column key (see AnswerColumn) to the answer given */
+  answers: Readonly<Record<string, string>>;
 }
 
-export type LeadColumnKind = 'text' | 'show-time' | 'utc-time';
+/** A column of the answers to one question, after the fixed columns. */
+export interface AnswerColumn {
+  /** the key of the answers in `LeadRow.answers` */
+  key: string;
+  header: string;
+}
+
+/** The key of "Other answers": answers to questions that are no longer asked. */
+export const otherAnswersKey = 'other';
+
+export type LeadColumnKind = 'text' | 'show-time' | 'utc-time' | 'answer';
 
 export interface LeadColumn {
   header: string;
   kind: LeadColumnKind;
   /** the row field the column shows; both time columns show `when` */
   field: keyof LeadRow;
+  /** for an answer column, the key of its answers */
+  key?: string;
 }
 
 export const leadColumns: readonly LeadColumn[] = [
@@ -46,13 +60,28 @@ export const leadColumns: readonly LeadColumn[] = [
   { header: 'Source', kind: 'text', field: 'source' },
   { header: 'Note', kind: 'text', field: 'note' },
   { header: 'Scanned text', kind: 'text', field: 'scannedText' },
+  { header: 'Rating', kind: 'text', field: 'rating' },
+  // Always there, so that the layout of an export never depends on what its rows hold.
+  { header: 'Other answers', kind: 'answer', field: 'answers', key: otherAnswersKey },
 ];
 
-/** The columns of the organizer's whole-show export: the lead columns and the consent. */
-export const showLeadColumns: readonly LeadColumn[] = [
-  ...leadColumns,
-  { header: 'Share contact', kind: 'text', field: 'visitedShareContact' },
-];
+/** The fixed columns, then one per question in the order given. */
+export function leadTableColumns(answerColumns: readonly AnswerColumn[] = []): LeadColumn[] {
+  return [
+    ...leadColumns,
+    ...answerColumns.map((column): LeadColumn => ({
+      header: column.header,
+      kind: 'answer',
+      field: 'answers',
+      key: column.key,
+    })),
+  ];
+}
+
+/** The rating's text in a table: the app's own label. */
+export function ratingText(rating: string | undefined): string {
+  return rating === 'hot' || rating === 'warm' || rating === 'cold' ? rating.toUpperCase() : '';
+}
 
 /**
  * The wall-clock parts of an instant in `timeZone` (the runtime's own zone when undefined),
@@ -119,7 +148,9 @@ function wallClockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
 
 /** The text a cell shows: times in their column's form, everything else as it is. */
 export function cellText(row: LeadRow, column: LeadColumn, timeZone?: string): string {
-  const value = row[column.field] ?? '';
+  if (column.kind === 'answer') return row.answers[column.key ?? ''] ?? '';
+  const value = row[column.field];
+  if (typeof value !== 'string') return '';
   if (column.kind === 'show-time') return showTimeText(value, timeZone);
   if (column.kind === 'utc-time') return utcTimeText(value);
   return value;
@@ -140,7 +171,8 @@ export function csvField(text: string): string {
 }
 
 /** The start of the CSV: the byte order mark (so that a spreadsheet takes it as UTF-8) and the header row. */
-export function leadsCsvHead(columns: readonly LeadColumn[] = leadColumns): string {
+export function leadsCsvHead(answerColumns: readonly AnswerColumn[] = []): string {
+  const columns = leadTableColumns(answerColumns);
   return `\uFEFF${columns.map((column) => csvField(column.header)).join(',')}\r\n`;
 }
 
@@ -148,8 +180,9 @@ export function leadsCsvHead(columns: readonly LeadColumn[] = leadColumns): stri
 export function leadsCsvRows(
   rows: readonly LeadRow[],
   timeZone?: string,
-  columns: readonly LeadColumn[] = leadColumns,
+  answerColumns: readonly AnswerColumn[] = [],
 ): string {
+  const columns = leadTableColumns(answerColumns);
   let text = '';
   for (const row of rows) {
     text += `${columns.map((column) => csvField(cellText(row, column, timeZone))).join(',')}\r\n`;
@@ -164,7 +197,7 @@ export function leadsCsvRows(
 export function leadsCsv(
   rows: readonly LeadRow[],
   timeZone?: string,
-  columns: readonly LeadColumn[] = leadColumns,
+  answerColumns: readonly AnswerColumn[] = [],
 ): string {
-  return leadsCsvHead(columns) + leadsCsvRows(rows, timeZone, columns);
+  return leadsCsvHead(answerColumns) + leadsCsvRows(rows, timeZone, answerColumns);
 }

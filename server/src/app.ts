@@ -29,9 +29,12 @@ import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { companyLeadsRoutes } from './routes/company-leads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
 import { visitsRoutes } from './routes/visits.ts';
+import { webhookAdminRoutes } from './webhooks/webhook-admin-routes.ts';
+import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -61,6 +64,8 @@ export interface AppOptions {
   dashboardDir?: string;
   /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
   showTimeZone?: string;
+  /** send the webhook deliveries from this process (the server does; tests choose) */
+  deliverWebhooks?: boolean;
   /** visits a second per token and per client network, and the burst (default 5 and 20) */
   writeLimit?: WriteRate;
   /** open connections per peer address (default 500) */
@@ -138,11 +143,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(webhookAdminRoutes);
   await app.register(adminSignInRoutes);
   await app.register(adminAuditRoutes);
   await app.register(adminDeskRoutes);
   useRetentionSweep(app, options.retentionDays);
   if (options.protectedMode) await app.register(signInRoutes);
+  if (options.protectedMode) {
+    await app.register(companyLeadsRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  }
+  if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
   return app;
 }

@@ -42,6 +42,7 @@ async function start(): Promise<void> {
     retentionDays: settings.retentionDays,
     writeLimit: settings.writeLimit,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    deliverWebhooks: true,
     log: true,
   });
 

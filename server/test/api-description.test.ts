@@ -65,6 +65,7 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview', asAdmin)],
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
   ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
+  ['get', '/api/admin/leads-by-rating', (s) => s.get('/api/admin/leads-by-rating', asAdmin)],
   ['get', '/api/admin/audit', (s) => s.get('/api/admin/audit', asAdmin)],
   ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {}, asAdmin)],
   ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {})],
@@ -103,7 +104,47 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
+  ...webhookExchanges(),
 ];
+
+function webhookExchanges(): typeof exchanges {
+  const admin = (s: TestServer, method: 'PUT' | 'DELETE' | 'POST', url: string, body?: unknown) =>
+    s.app.inject({
+      method,
+      url,
+      headers: { ...asAdmin, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+  const setting = { url: 'https://crm.example.com/in' };
+  return [
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/10', setting),
+    ],
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/1', setting),
+    ],
+    ['get', '/api/admin/webhooks', (s) => s.get('/api/admin/webhooks', asAdmin)],
+    [
+      'post',
+      '/api/admin/webhooks/{companyId}/send-again',
+      (s) => admin(s, 'POST', '/api/admin/webhooks/10/send-again'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+  ];
+}
 
 describe.each(backends)('the API description on $name', (backend) => {
   let server: TestServer;

@@ -7,6 +7,8 @@ import { applyRetention, retentionEnd } from '../src/privacy/retention.ts';
 import { parseCsv } from './support/parse-csv.ts';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, visit, type TestServer } from './support/test-server.ts';
+import { startReceiver } from './support/webhook-receiver.ts';
+import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
 import { testShow } from './support/test-show.ts';
 
 const adminKey = 'privacy-test-admin-key-0123456789abcdef';
@@ -163,6 +165,24 @@ describe.each(backends)('attendee data on $name', (backend) => {
     ]);
   });
 
+  it("keeps it from the booth team's leads and their export too", async () => {
+    const leads = (await server.get('/api/Visits/GetCompanyLeads/1', bearer)).json().result;
+    const contacts = Object.fromEntries(
+      leads.map((entry: { lead: { n: string; e: string; p: string } }) => [
+        entry.lead.n,
+        [entry.lead.e, entry.lead.p],
+      ]),
+    );
+    expect(contacts).toEqual({
+      'Finn Rowe': ['', ''],
+      'Gia Lund': ['gia@zeta.example', '555-0102'],
+    });
+    const exported = await server.get('/api/Visits/ExportCompanyLeads/1?format=csv', bearer);
+    expect(exported.statusCode).toBe(200);
+    expect(exported.body).toContain('gia@zeta.example');
+    expect(exported.body).not.toContain('finn.private@zeta.example');
+  });
+
   it('erases a person everywhere within 5 s, keeping the visits counted and the notes they wrote', async () => {
     // Fill the answer caches first: a stale answer is what would show.
     expect(await allAnswers(server, bearer)).toContain('Finn has a bad back');
@@ -278,4 +298,41 @@ describe.each(backends)('attendee data on $name', (backend) => {
       ['admin sign-in', 'the dashboard was opened', '10.1.2.3'],
     ]);
   });
+});
+
+describe.each(backends)('webhooks about attendees on $name', (backend) => {
+  it.skipIf(backend.skipped)(
+    'carry no e-mail or phone of a person who said no to sharing them',
+    async () => {
+      const receiver = await startReceiver();
+      const server = await startTestServer(backend, {
+        show: privacyShow(),
+        app: { deliverWebhooks: true, adminKey },
+      });
+      try {
+        // Acme Fasteners (11, Hal Dunn 111) takes its leads by webhook; it visits Finn and Gia.
+        await setEndpoint(server.app.korvel.database.db, 11, receiver.url);
+        for (const toUserId of [101, 102]) {
+          const answer = await server.post(
+            '/api/Visits/RecordVisitEvent',
+            visit({ fromUserId: 111, toUserId, source: 'V-SCAN-V' }),
+          );
+          expect(answer.statusCode).toBe(200);
+        }
+        await receiver.waitFor(() => receiver.received.length >= 2);
+        const leads = receiver.received.map(
+          (post) =>
+            (JSON.parse(post.raw) as { lead: { name: string; email: unknown; phone: unknown } })
+              .lead,
+        );
+        expect(leads.map((lead) => [lead.name, lead.email, lead.phone])).toEqual([
+          ['Finn Rowe', null, null],
+          ['Gia Lund', 'gia@zeta.example', '555-0102'],
+        ]);
+      } finally {
+        await server.close();
+        await receiver.stop();
+      }
+    },
+  );
 });

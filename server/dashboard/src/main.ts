@@ -9,6 +9,7 @@ import {
   adminKey,
   downloadExport,
   readCompanies,
+  readLeadsByRating,
   readOverview,
   SignInNeeded,
   type ExportChoice,
@@ -17,7 +18,9 @@ import { showAudit } from './audit-view.ts';
 import { readAudit, recordSignIn } from './desk-api.ts';
 import { DeskView } from './desk-view.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { WebhooksPanel } from './webhooks-panel.ts';
 import { SignInPanel } from './sign-in-panel.ts';
+import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -35,6 +38,10 @@ const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
 const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
+const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
+const webhooks = new WebhooksPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
 let companies: CompanyChoice[] = [];
@@ -67,14 +74,22 @@ async function start(): Promise<void> {
   dashboard.hidden = false;
   signOut.hidden = false;
   fillCompanyChoices();
+  webhooks.setCompanies(companies);
   timer ??= setInterval(() => void refresh().catch(onRefreshError), refreshMs);
 }
 
 async function refresh(): Promise<void> {
-  const [overview, audit] = await Promise.all([readOverview(), readAudit(), signIns.refresh()]);
+  const [overview, leadsByRating, audit] = await Promise.all([
+    readOverview(),
+    readLeadsByRating(),
+    readAudit(),
+    signIns.refresh(),
+  ]);
   element('load-error').textContent = '';
   showOverview(overview);
   showAudit(element<HTMLTableElement>('audit-log'), audit);
+  ratings.show(leadsByRating);
+  void webhooks.refresh();
 }
 
 function onRefreshError(error: unknown): void {

@@ -169,7 +169,7 @@ async function write(
           pages(table),
           options.timeZone,
           (rows) => counted(table, rows),
-          view.columns,
+          view.answers.columns,
         ),
       ),
       out,
@@ -192,7 +192,7 @@ async function write(
       { leads: pages('leads'), visits: pages('visits') },
       options.timeZone,
       counted,
-      view.columns,
+      view.answers.columns,
     );
     await closed;
     return ` to ${options.out}`;

@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { enqueueVisitDeliveries } from '../webhooks/enqueue-deliveries.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
 // One transaction per batch of appended rows; the answer holds each row's new id, in the
@@ -8,7 +9,11 @@ import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 const rowsPerStatement = 1_000;
 
 export function insertVisitBatch(db: Kysely<Tables>, rows: NewVisit[]): Promise<number[]> {
-  return db.transaction().execute((trx) => insertReturningIds(trx, 'visits', rows));
+  return db.transaction().execute(async (trx) => {
+    const ids = await insertReturningIds(trx, 'visits', rows);
+    await enqueueVisitDeliveries(trx, ids);
+    return ids;
+  });
 }
 
 export function insertRegistrationBatch(

@@ -1,5 +1,6 @@
 import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { WebhookTables } from '../webhooks/webhook-tables.ts';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
 
@@ -10,6 +11,8 @@ export interface CompaniesTable {
   // only M or V: an import refuses any other letter
   ct: CompanyType;
   booth: string;
+  /** JSON text of the company's lead questions; null when it asks none */
+  lead_questions: string | null;
 }
 
 export interface AttendeesTable {
@@ -62,6 +65,10 @@ export interface VisitsTable {
   qr_code_value: string;
   /** ISO 8601, UTC, when the server took it */
   received_at: string;
+  /** hot, warm or cold; null: not rated */
+  rating: string | null;
+  /** JSON text, question id to answer; null: nothing answered */
+  answers: string | null;
 }
 
 export interface RegistrationsTable {
@@ -118,7 +125,7 @@ export interface AuditLogTable {
   origin: string;
 }
 
-export interface Tables {
+export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
   agenda_days: AgendaDaysTable;

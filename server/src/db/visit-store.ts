@@ -1,6 +1,7 @@
-import type { VisitEvent } from '@korvel/contract';
+import type { LastNote, LeadAnswers, LeadRating, VisitEvent } from '@korvel/contract';
 import type { KorvelDatabase } from './database-factory.ts';
 import { GroupCommitQueue } from './group-commit-queue.ts';
+import { leadQualificationColumns, leadQualificationOf } from './lead-qualification-columns.ts';
 import type { NewVisit } from './tables.ts';
 
 export interface LatestVisit {
@@ -9,6 +10,8 @@ export interface LatestVisit {
   notes: string;
   createdDate: string;
   receivedAt: string;
+  rating?: LeadRating;
+  answers?: LeadAnswers;
 }
 
 /**
@@ -36,19 +39,21 @@ export class VisitStore {
       notes: visit.notes,
       qr_code_value: visit.qrCodeValue,
       received_at: receivedAt.toISOString(),
+      ...leadQualificationColumns(visit),
     });
   }
 
-  async lastNote(fromUserId: number, toUserId: number): Promise<string> {
+  /** The note, rating and answers of the latest visit of one attendee to another. */
+  async lastNote(fromUserId: number, toUserId: number): Promise<LastNote> {
     const row = await this.database.db
       .selectFrom('visits')
-      .select('notes')
+      .select(['notes', 'rating', 'answers'])
       .where('from_user_id', '=', fromUserId)
       .where('to_user_id', '=', toUserId)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return row?.notes ?? '';
+    return { notes: row?.notes ?? '', ...(row ? leadQualificationOf(row) : {}) };
   }
 
   /** The latest visit that `fromUserId` recorded of each attendee, newest first. */
@@ -56,7 +61,7 @@ export class VisitStore {
     const db = this.database.db;
     const rows = await db
       .selectFrom('visits')
-      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at'])
+      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at', 'rating', 'answers'])
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('visits')
@@ -72,6 +77,7 @@ export class VisitStore {
       notes: row.notes,
       createdDate: row.created_date,
       receivedAt: row.received_at,
+      ...leadQualificationOf(row),
     }));
   }
 

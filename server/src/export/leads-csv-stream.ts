@@ -1,8 +1,7 @@
 import {
-  leadColumns,
   leadsCsvHead,
   leadsCsvRows,
-  type LeadColumn,
+  type AnswerColumn,
   type LeadRow,
 } from '@korvel/contract/lead-table';
 
@@ -14,11 +13,11 @@ export async function* leadsCsvChunks(
   pages: AsyncIterable<LeadRow[]>,
   timeZone: string,
   counted: (rows: number) => void = () => undefined,
-  columns: readonly LeadColumn[] = leadColumns,
+  answerColumns: readonly AnswerColumn[] = [],
 ): AsyncGenerator<string> {
-  yield leadsCsvHead(columns);
+  yield leadsCsvHead(answerColumns);
   for await (const page of pages) {
     counted(page.length);
-    yield leadsCsvRows(page, timeZone, columns);
+    yield leadsCsvRows(page, timeZone, answerColumns);
   }
 }

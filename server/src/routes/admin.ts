@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FailureBody } from '@korvel/contract';
 import type { ApiResponse } from '@korvel/contract';
 import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readLeadsByRating, SupplierRatings } from '../admin/leads-by-rating.ts';
 import { readShowOverview } from '../admin/show-figures.ts';
 import { PassThrough, Readable } from 'node:stream';
 import { exportView, leadPages } from '../export/lead-export.ts';
@@ -40,6 +41,20 @@ export async function adminRoutes(
     },
     async (): Promise<ApiResponse<ShowOverview>> =>
       envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/leads-by-rating',
+    {
+      schema: {
+        summary: "Each supplier's leads by rating, most leads first",
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(SupplierRatings), [404]),
+      },
+    },
+    async (): Promise<ApiResponse<SupplierRatings[]>> =>
+      envelope(await readLeadsByRating(database.db, catalog.current)),
   );
 
   app.get(
@@ -119,7 +134,7 @@ export async function adminRoutes(
           },
           timeZone,
           undefined,
-          view.columns,
+          view.answers.columns,
         ).catch((error: Error) => {
           request.log.error({ err: error }, 'the workbook export failed midway');
           file.destroy(error);
@@ -135,7 +150,12 @@ export async function adminRoutes(
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
         .send(
           Readable.from(
-            leadsCsvChunks(leadPages(database.db, view, chosen), timeZone, undefined, view.columns),
+            leadsCsvChunks(
+              leadPages(database.db, view, chosen),
+              timeZone,
+              undefined,
+              view.answers.columns,
+            ),
           ),
         );
     },

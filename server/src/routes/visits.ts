@@ -39,7 +39,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
       const { fromUserId, toUserId } = request.params;
       guard.requireAttendee(request, 'fromUserId', fromUserId);
       reply.header('cache-control', NOTES_CACHE_CONTROL);
-      return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
+      return envelope(await visits.lastNote(fromUserId, toUserId));
     },
   );
 

@@ -1,15 +1,21 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
+import type { Company, CompanyAttendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 
 import { DataShareService } from '../session/data-share.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import { leadAfter, noteTextAfter, VisitNoteService } from '../session/visit-note.service';
 import { AlertService } from '../ui/alert.service';
 
 /**
@@ -28,6 +34,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly alertService = inject(AlertService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -36,6 +43,9 @@ export class AddNotesPage {
   selectedCompany: Company | undefined;
   selectedMember: CompanyAttendee | undefined;
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   isProcessing = false;
   isOffline = false;
   /** A last note or a send that answers after the user moved on is dropped. */
@@ -49,6 +59,7 @@ export class AddNotesPage {
   enterNote(): void {
     const entry = this.entries.begin();
     this.noteText = '';
+    this.lead = noQualification();
     // The answer that would have cleared it belongs to the entry before and is dropped.
     this.isProcessing = false;
     // Without a return route (the screen opened directly) the home tab is the way back.
@@ -77,6 +88,7 @@ export class AddNotesPage {
       if (!entry.isCurrent()) return;
       this.isProcessing = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -119,6 +131,7 @@ export class AddNotesPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 
@@ -127,6 +140,10 @@ export class AddNotesPage {
     if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
+      this.changeDetector.markForCheck();
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      if (!entry.isCurrent()) return;
+      this.questions = questions;
       this.changeDetector.markForCheck();
     }
   }

@@ -1,10 +1,11 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
   ApiResponse,
   Attendee,
   Company,
+  CompanyLead,
   CompanyNotes,
   FoundAttendee,
   LastNote,
@@ -114,6 +115,37 @@ export class ApiService {
 
   recordRegisterEvent(body: RegisterEvent): Observable<ApiResponse<RecordedEvent>> {
     return this.write('/api/Authentication/RecordRegisterEvent', body);
+  }
+
+  /** Protected mode: the leads of the signed-in attendee's company, kept for offline use. */
+  getCompanyLeads(
+    companyId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<CompanyLead[]> | null> {
+    return this.cachedRead(
+      `/api/Visits/GetCompanyLeads/${encodeURIComponent(String(companyId))}`,
+      `COMPANYLEADS-${companyId}`,
+      forceRefresh,
+    );
+  }
+
+  /**
+   * Protected mode: the company's leads as a file, only those received from `since` on when
+   * given. Needs a connection. The answer's X-Korvel-Next-Since is the `since` of the next.
+   */
+  exportCompanyLeads(
+    companyId: number,
+    format: 'csv' | 'xlsx',
+    since?: string,
+  ): Observable<HttpResponse<Blob>> {
+    if (!this.isOnline()) throw new Error('OFFLINE');
+    const query = new URLSearchParams({ format });
+    if (since !== undefined) query.set('since', since);
+    const id = encodeURIComponent(String(companyId));
+    return this.http.get(
+      `${environment.apiBaseUrl}/api/Visits/ExportCompanyLeads/${id}?${query.toString()}`,
+      { responseType: 'blob', observe: 'response', timeout: LIST_TIMEOUT_MS },
+    );
   }
 
   recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {

@@ -1,19 +1,28 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/standalone';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
-import { switchMap } from 'rxjs';
+import { firstValueFrom, switchMap } from 'rxjs';
 
 import { FILE_SHARE } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
+import { PROTECTED_MODE } from '../session/protected-mode';
 import { signedInAttendeeOnce } from '../session/signed-in-attendee';
+import { AlertService } from '../ui/alert.service';
+import { companyLeadLines, type CompanyLeadLines } from './company-lead-lines';
+import { CompanyLeadsExportService, type LeadsFormat } from './company-leads-export.service';
 import { formatNoteDate } from './note-date';
 import { notesExportFile } from './notes-export';
 import { splitNotesByType } from './notes-split';
 
-/** The signed-in attendee's notes, by company: "0" SUPPLIERS, "1" MEMBERS. */
+/**
+ * The signed-in attendee's notes, by company: "0" SUPPLIERS, "1" MEMBERS; in protected mode
+ * a supplier also has "2" COMPANY, the leads of everyone of their company.
+ */
 @Component({
   selector: 'app-mynotes',
   templateUrl: './mynotes.page.html',
@@ -27,6 +36,11 @@ export class MynotesPage {
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly fileShare = inject(FILE_SHARE);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly protectedMode = inject(PROTECTED_MODE);
+  private readonly leadQuestions = inject(LeadQuestionsService);
+  private readonly leadsExport = inject(CompanyLeadsExportService);
+  private readonly actionSheets = inject(ActionSheetController);
+  private readonly alertService = inject(AlertService);
 
   /** Kept as text: the route and the segment buttons give "0" or "1". */
   segment = '0';
@@ -35,6 +49,8 @@ export class MynotesPage {
   vendorNotes: CompanyNotes[] = [];
   memberNotes: CompanyNotes[] = [];
   isProcessing = true;
+  companyLeads: CompanyLeadLines[] = [];
+  isLoadingCompany = false;
 
   ionViewWillEnter(): void {
     this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';
@@ -48,6 +64,7 @@ export class MynotesPage {
       .pipe(
         switchMap((me) => {
           this.me = me;
+          if (this.showsCompany) void this.loadCompanyLeads(me, forceRefresh);
           return this.apiService.getMyNotes(me.id, forceRefresh);
         }),
       )
@@ -70,6 +87,30 @@ export class MynotesPage {
       });
   }
 
+  /** Only a supplier in protected mode: elsewhere nobody is known to belong to a company. */
+  get showsCompany(): boolean {
+    return this.protectedMode && this.me?.companyType === 'V';
+  }
+
+  async loadCompanyLeads(me: LoggedInUser, forceRefresh: boolean): Promise<void> {
+    this.isLoadingCompany = true;
+    this.changeDetector.markForCheck();
+    try {
+      const [questions, answer] = await Promise.all([
+        this.leadQuestions.questionsOf(me.companyId, me.companyType),
+        firstValueFrom(this.apiService.getCompanyLeads(me.companyId, forceRefresh)),
+      ]);
+      const leads = Array.isArray(answer?.result) ? answer.result : [];
+      this.companyLeads = leads.map((lead) => companyLeadLines(lead, questions));
+    } catch (err: unknown) {
+      console.log(err);
+      this.companyLeads = [];
+    } finally {
+      this.isLoadingCompany = false;
+      this.changeDetector.markForCheck();
+    }
+  }
+
   addNotes(group: CompanyNotes, note: NoteInfo): void {
     const member = { id: note.id, n: note.n, uId: note.uId } as CompanyAttendee;
     const company = {
@@ -86,10 +127,39 @@ export class MynotesPage {
   /** Hands the notes shown (cached ones when offline) over as a CSV file. */
   async exportNotes(): Promise<void> {
     if (!this.me) return;
+    if (this.segment === '2' && this.showsCompany) return this.chooseLeadsExport(this.me);
     try {
-      await this.fileShare.shareFile(notesExportFile(this.me, this.myNotes, new Date()));
+      const me = this.me;
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      await this.fileShare.shareFile(notesExportFile(me, this.myNotes, new Date(), questions));
     } catch (err: unknown) {
       console.log(err);
+    }
+  }
+
+  /** The COMPANY segment's EXPORT: which leads, in which file. */
+  async chooseLeadsExport(me: LoggedInUser): Promise<void> {
+    const choice = (format: LeadsFormat, onlyNew: boolean, text: string) => ({
+      text,
+      handler: () => void this.exportCompanyLeads(me, format, onlyNew),
+    });
+    const sheet = await this.actionSheets.create({
+      header: 'Export the company leads',
+      buttons: [
+        choice('csv', false, 'All leads (CSV)'),
+        choice('xlsx', false, 'All leads (XLSX)'),
+        choice('csv', true, 'New since the last export (CSV)'),
+        choice('xlsx', true, 'New since the last export (XLSX)'),
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async exportCompanyLeads(me: LoggedInUser, format: LeadsFormat, onlyNew: boolean): Promise<void> {
+    const outcome = await this.leadsExport.export(me.companyId, format, onlyNew);
+    if (outcome === 'offline') {
+      await this.alertService.presentToast('You must have a network connection to export leads.');
     }
   }
 
@@ -99,6 +169,10 @@ export class MynotesPage {
 
   goToMembersTab(): void {
     this.segment = '1';
+  }
+
+  leadDate(lead: CompanyLeadLines): string {
+    return formatNoteDate(lead.createdDate);
   }
 
   noteDate(note: NoteInfo): string {

@@ -1,17 +1,23 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
+import type { ApiResponse, Attendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import { leadAfter, noteTextAfter, VisitNoteService } from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 import { scannedTextOf } from './scanned-text';
@@ -29,6 +35,7 @@ export class ScanSucessPage {
   private readonly alertService = inject(AlertService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -39,6 +46,9 @@ export class ScanSucessPage {
   userName = '';
   companyName = '';
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   memberAttendees: Attendee[] = [];
   vendorAttendees: Attendee[] = [];
   isProcessing = false;
@@ -64,10 +74,15 @@ export class ScanSucessPage {
     this.me = me;
     this.processScanText(scan);
     this.changeDetector.markForCheck();
+    const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+    if (!scan.isCurrent()) return;
+    this.questions = questions;
+    this.changeDetector.markForCheck();
   }
 
   processScanText(scan = this.scans.begin()): void {
     this.noteText = '';
+    this.lead = noQualification();
     this.userName = '';
     this.companyName = '';
     // a last note or a send still under way belongs to the scan before
@@ -178,6 +193,7 @@ export class ScanSucessPage {
       if (!scan.isCurrent()) return;
       this.isGettingLastNote = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -254,6 +270,7 @@ export class ScanSucessPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: this.qrCodeText ?? '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 

@@ -6,8 +6,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiService } from '../http/api.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { noQualification } from './lead-qualification';
 import {
   LastNoteOutcome,
+  leadAfter,
   noteTextAfter,
   SendOutcome,
   VisitNoteService,
@@ -62,13 +64,23 @@ describe('VisitNoteService', () => {
     [
       'a note',
       () => of({ statusCode: 200, result: { notes: 'about Yvonne' } }),
-      { kind: 'note', text: 'about Yvonne' },
+      { kind: 'note', text: 'about Yvonne', lead: { rating: undefined, answers: {} } },
       'about Yvonne',
+    ],
+    [
+      'a note with its rating and answers',
+      () =>
+        of({
+          statusCode: 200,
+          result: { notes: 'quote', rating: 'hot', answers: { budget: '10k' } },
+        }),
+      { kind: 'note', text: 'quote', lead: { rating: 'hot', answers: { budget: '10k' } } },
+      'quote',
     ],
     [
       'a note without text',
       () => of({ statusCode: 200, result: {} as LastNote }),
-      { kind: 'note', text: '' },
+      { kind: 'note', text: '', lead: { rating: undefined, answers: {} } },
       '',
     ],
     ['an answer without a note', () => of(null), { kind: 'none' }, 'typed'],
@@ -83,6 +95,10 @@ describe('VisitNoteService', () => {
       );
       expect(seen).toEqual([outcome]);
       expect(noteTextAfter(outcome, 'typed')).toBe(text);
+      // The rating and answers follow the same rule as the text.
+      const chosen = { rating: 'cold' as const, answers: { budget: 'typed' } };
+      const lead = outcome.kind === 'note' ? outcome.lead : noQualification();
+      expect(leadAfter(outcome, chosen)).toEqual(outcome.kind === 'none' ? chosen : lead);
     },
   );
 

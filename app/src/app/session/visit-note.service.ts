@@ -4,10 +4,14 @@ import { catchError, map, Observable, of, startWith } from 'rxjs';
 
 import { ApiService } from '../http/api.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { noQualification, qualificationOf, type LeadQualification } from './lead-qualification';
 
-/** What asking for the last note gave: its text, an answer without one, or no answer. */
+/**
+ * What asking for the last note gave: its text with the rating and answers sent with it, an
+ * answer without one, or no answer.
+ */
 export type LastNoteOutcome =
-  | { readonly kind: 'note'; readonly text: string }
+  | { readonly kind: 'note'; readonly text: string; readonly lead: LeadQualification }
   | { readonly kind: 'none' }
   | { readonly kind: 'failed' };
 
@@ -28,6 +32,12 @@ export function noteTextAfter(outcome: LastNoteOutcome, current: string): string
   return outcome.kind === 'none' ? current : '';
 }
 
+/** The rating and answers once the last note has answered, by the rule of its text. */
+export function leadAfter(outcome: LastNoteOutcome, current: LeadQualification): LeadQualification {
+  if (outcome.kind === 'note') return outcome.lead;
+  return outcome.kind === 'none' ? current : noQualification();
+}
+
 /**
  * The last note and the visit record of the two note screens (the scan result and the note
  * entry). Each answers with an outcome and changes nothing on the screen: the screen knows
@@ -45,7 +55,9 @@ export class VisitNoteService {
       return this.apiService.getLastNote(ids.fromUserId, ids.toUserId, true).pipe(
         map((answer): LastNoteOutcome => {
           const result = answer?.result;
-          return result ? { kind: 'note', text: result.notes ?? '' } : { kind: 'none' };
+          return result
+            ? { kind: 'note', text: result.notes ?? '', lead: qualificationOf(result) }
+            : { kind: 'none' };
         }),
         catchError(() => of(failed)),
       );
