@@ -244,7 +244,18 @@ export const RegisterEvent = Type.Object({
 });
 export type RegisterEvent = Static<typeof RegisterEvent>;
 
+/**
+ * The id the app gives a visit when it records it, the same on every retry: the server
+ * stores a visit once per id. A random UUID (version 4 or 7) in canonical, lower-case form.
+ */
+export const VisitId = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[47][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$',
+  description: 'a random UUID (version 4 or 7) in lower-case canonical form',
+});
+export type VisitId = Static<typeof VisitId>;
+
 export const VisitEvent = Type.Object({
+  visitId: Type.Optional(VisitId),
   fromUserId: AttendeeId,
   toUserId: AttendeeIdOrNone,
   source: Text(64, 1),
@@ -261,6 +272,40 @@ export type VisitEvent = Static<typeof VisitEvent>;
 /** What the backend answers to either write. */
 export const RecordedEvent = Type.Object({ id: RecordId });
 export type RecordedEvent = Static<typeof RecordedEvent>;
+
+/** The most visits one POST /api/Visits/RecordVisitEvents carries. */
+export const maxVisitsPerBatch = 100;
+
+/** A visit of a batch: it must carry its id, so that a resent batch stores nothing twice. */
+export const BatchVisitEvent = Type.Object({
+  ...VisitEvent.properties,
+  visitId: VisitId,
+});
+export type BatchVisitEvent = Static<typeof BatchVisitEvent>;
+
+/** The body of POST /api/Visits/RecordVisitEvents. */
+export const VisitEventBatch = Type.Object({
+  visits: Type.Array(BatchVisitEvent, { maxItems: maxVisitsPerBatch }),
+});
+export type VisitEventBatch = Static<typeof VisitEventBatch>;
+
+/**
+ * The outcome of one visit of a batch, in the batch's order: stored (200, with its id, also
+ * for a repeat) or refused (the status the single operation would answer, and why).
+ */
+export const BatchVisitOutcome = Type.Union([
+  Type.Object({
+    visitId: Type.Union([Type.String(), Type.Null()]),
+    statusCode: Type.Literal(200),
+    id: RecordId,
+  }),
+  Type.Object({
+    visitId: Type.Union([Type.String(), Type.Null()]),
+    statusCode: Type.Integer({ minimum: 400, maximum: 499 }),
+    reason: Type.String(),
+  }),
+]);
+export type BatchVisitOutcome = Static<typeof BatchVisitOutcome>;
 
 /** A show file, as `npm run import` loads it. */
 export const ShowFile = Type.Object({

@@ -32,6 +32,7 @@ import { companyRoutes } from './routes/company.ts';
 import { companyLeadsRoutes } from './routes/company-leads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { visitBatchRoutes } from './routes/visit-batch.ts';
 import { visitsRoutes } from './routes/visits.ts';
 import { webhookAdminRoutes } from './webhooks/webhook-admin-routes.ts';
 import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
@@ -140,6 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attendeeRoutes);
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
+  await app.register(visitBatchRoutes);
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });

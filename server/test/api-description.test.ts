@@ -48,6 +48,29 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ],
   [
     'post',
+    '/api/Visits/RecordVisitEvent',
+    (s) => s.post('/api/Visits/RecordVisitEvent', visit({ visitId: 'not-a-uuid' })),
+  ],
+  [
+    'post',
+    '/api/Visits/RecordVisitEvents',
+    (s) =>
+      s.post('/api/Visits/RecordVisitEvents', {
+        visits: [
+          visit({ visitId: '0b5e7a52-3c1d-4f8e-9a6b-2d4c8e1f0a37' }),
+          visit({ visitId: '0b5e7a52-3c1d-4f8e-9a6b-2d4c8e1f0a37', notes: 'changed' }),
+          visit({ fromUserId: 999, visitId: '1c6f8b63-4d2e-4a9f-8b7c-3e5d9f2a1b48' }),
+          { visitId: 7 },
+        ],
+      }),
+  ],
+  [
+    'post',
+    '/api/Visits/RecordVisitEvents',
+    (s) => s.post('/api/Visits/RecordVisitEvents', { visits: 'all of them' }),
+  ],
+  [
+    'post',
     '/api/Authentication/RecordRegisterEvent',
     (s) =>
       s.post('/api/Authentication/RecordRegisterEvent', {

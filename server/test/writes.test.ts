@@ -47,6 +47,7 @@ describe.each(backends)('writes on $name', (backend) => {
           received_at: expect.any(String),
           rating: null,
           answers: null,
+          visit_id: null,
         },
       ]);
       expect(rows[0]!.received_at >= before).toBe(true);

@@ -69,6 +69,8 @@ export interface VisitsTable {
   rating: string | null;
   /** JSON text, question id to answer; null: nothing answered */
   answers: string | null;
+  /** the app's own id of the visit, unique; null when the request carried none */
+  visit_id: string | null;
 }
 
 export interface RegistrationsTable {

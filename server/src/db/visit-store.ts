@@ -1,4 +1,5 @@
 import type { LastNote, LeadAnswers, LeadRating, VisitEvent } from '@korvel/contract';
+import type { VisitWrite } from './batch-inserts.ts';
 import type { KorvelDatabase } from './database-factory.ts';
 import { GroupCommitQueue } from './group-commit-queue.ts';
 import { leadQualificationColumns, leadQualificationOf } from './lead-qualification-columns.ts';
@@ -16,10 +17,10 @@ export interface LatestVisit {
 
 /**
  * The append-only record of visits. Writes go through a group-commit queue; each answers
- * the new row's id once its transaction has committed.
+ * the row's id (or the clash of its `visitId`) once its transaction has committed.
  */
 export class VisitStore {
-  private readonly visitQueue: GroupCommitQueue<NewVisit, number>;
+  private readonly visitQueue: GroupCommitQueue<NewVisit, VisitWrite>;
 
   constructor(private readonly database: KorvelDatabase) {
     this.visitQueue = new GroupCommitQueue((rows) => database.writer.insertVisits(rows));
@@ -30,7 +31,7 @@ export class VisitStore {
     return this.visitQueue.committedBatches;
   }
 
-  recordVisit(visit: VisitEvent, receivedAt: Date): Promise<number> {
+  recordVisit(visit: VisitEvent, receivedAt: Date): Promise<VisitWrite> {
     return this.visitQueue.submit({
       from_user_id: visit.fromUserId,
       to_user_id: visit.toUserId,
@@ -40,6 +41,7 @@ export class VisitStore {
       qr_code_value: visit.qrCodeValue,
       received_at: receivedAt.toISOString(),
       ...leadQualificationColumns(visit),
+      visit_id: visit.visitId ?? null,
     });
   }
 

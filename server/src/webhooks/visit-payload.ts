@@ -25,6 +25,10 @@ export interface VisitPayload {
     phone: string | null;
     company: (CompanyPart & { type: string }) | null;
   };
+  /** hot, warm or cold; null when not rated */
+  rating: string | null;
+  /** question id to the answer given; empty when nothing was answered */
+  answers: Record<string, string>;
   note: string;
   recordedBy: { id: number; name: string | null; badgeId: string | null };
   source: string;
@@ -59,6 +63,8 @@ export async function buildVisitPayloads(
       'v.from_user_id as recorderId',
       'v.source',
       'v.notes',
+      'v.rating',
+      'v.answers',
       'v.qr_code_value as badgeText',
       'v.created_date as createdDate',
       'v.received_at as receivedAt',
@@ -109,6 +115,8 @@ export async function buildVisitPayloads(
                 type: row.leadCompanyType ?? '',
               },
       },
+      rating: row.rating,
+      answers: answersOf(row.answers),
       note: row.notes,
       recordedBy: { id: row.recorderId, name: row.recorderName, badgeId: row.recorderBadge },
       source: row.source,
@@ -119,6 +127,18 @@ export async function buildVisitPayloads(
     bodies.set(row.deliveryId, { eventId, body: JSON.stringify(payload) });
   }
   return bodies;
+}
+
+function answersOf(text: string | null): Record<string, string> {
+  if (text === null) return {};
+  try {
+    const answers: unknown = JSON.parse(text);
+    return typeof answers === 'object' && answers !== null && !Array.isArray(answers)
+      ? (answers as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
 }
 
 function withheld(shareContact: number | null): boolean {

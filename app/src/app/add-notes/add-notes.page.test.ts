@@ -171,6 +171,9 @@ describe('AddNotesPage', () => {
           createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
           notes: 'Asked for a catalogue.',
           qrCodeValue: '',
+          visitId: expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          ),
         },
       ]);
       expect(toasts).toEqual(['Notes updated successfully.']);

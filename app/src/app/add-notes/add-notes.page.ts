@@ -15,7 +15,13 @@ import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { leadAfter, noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  leadAfter,
+  noteTextAfter,
+  VisitNoteService,
+} from '../session/visit-note.service';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 
 /**
@@ -34,6 +40,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly alertService = inject(AlertService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -70,7 +77,11 @@ export class AddNotesPage {
   }
 
   setFormData(entry = this.entries.current()): void {
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    // with offline capture the entry shows as online; its visit waits on the device
+    if (
+      !this.offlineCapture &&
+      this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline
+    ) {
       this.isOffline = true;
       return;
     }
@@ -98,10 +109,18 @@ export class AddNotesPage {
     const backUrl = '/' + this.backUrl;
     this.isProcessing = true;
     this.visitNote
-      .send(() => this.buildVisit())
+      .send(
+        () => this.buildVisit(),
+        () => ({
+          name: this.selectedMember?.n ?? '',
+          companyName: this.selectedCompany?.dName ?? '',
+          ...(this.selectedCompany ? { companyId: this.selectedCompany.id } : {}),
+        }),
+      )
       .subscribe((outcome) => {
         // the visit is recorded either way; only the entry that sent it moves on
         if (outcome === 'sent') void this.alertService.presentToast('Notes updated successfully.');
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
         if (outcome === 'unsendable') {
           this.isProcessing = false;
           void this.alertService.presentToast('Error while processing request.');
@@ -112,7 +131,7 @@ export class AddNotesPage {
         this.isOffline = outcome === 'offline';
         this.isProcessing = outcome === 'sending';
         this.changeDetector.markForCheck();
-        if (outcome === 'sent') void this.router.navigateByUrl(backUrl);
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl(backUrl);
       });
   }
 

@@ -4,6 +4,7 @@ import type {
   Agenda,
   ApiResponse,
   Attendee,
+  BatchVisitOutcome,
   Company,
   CompanyLead,
   CompanyNotes,
@@ -26,6 +27,7 @@ import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from '../settings';
 import {
   isServerUnreachable,
+  FAILURES_HANDLED,
   SERVER_UNREACHABLE_HANDLED,
   SERVER_UNREACHABLE_NOTICE,
   SERVER_UNREACHABLE_QUIET_MS,
@@ -99,14 +101,16 @@ export class ApiService {
     );
   }
 
+  /** `handled`: the failures the caller deals with itself, with no alert. */
   getLastNote(
     fromUserId: number,
     toUserId: number,
     forceRefresh = false,
+    handled?: (failure: unknown) => boolean,
   ): Observable<ApiResponse<LastNote>> {
     const from = encodeURIComponent(String(fromUserId));
     const to = encodeURIComponent(String(toUserId));
-    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh);
+    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh, handled);
   }
 
   findAttendee(uId: string, forceRefresh = false): Observable<ApiResponse<FoundAttendee | null>> {
@@ -148,8 +152,24 @@ export class ApiService {
     );
   }
 
-  recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
-    return this.write('/api/Visits/RecordVisitEvent', body);
+  /** `handled`: the failures the caller deals with itself, with no alert. */
+  recordVisitEvent(
+    body: VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<RecordedEvent>> {
+    return this.write('/api/Visits/RecordVisitEvent', body, handled);
+  }
+
+  /**
+   * The outbox's batch: one outcome per visit, in order. Sent in the background: a failure
+   * shows no alert, the outbox keeps the visits and tries again.
+   */
+  recordVisitEvents(visits: VisitEvent[]): Observable<ApiResponse<BatchVisitOutcome[]>> {
+    return this.http.post<ApiResponse<BatchVisitOutcome[]>>(
+      `${environment.apiBaseUrl}/api/Visits/RecordVisitEvents`,
+      { visits },
+      { context: new HttpContext().set(FAILURES_HANDLED, () => true), timeout: REQUEST_TIMEOUT_MS },
+    );
   }
 
   /** Protected mode: ends the token the request carries on the backend. */
@@ -353,22 +373,32 @@ export class ApiService {
     void this.alertService.presentToast(SERVER_UNREACHABLE_NOTICE);
   }
 
-  private uncachedRead<T>(path: string, forceRefresh: boolean): Observable<ApiResponse<T>> {
+  private uncachedRead<T>(
+    path: string,
+    forceRefresh: boolean,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline() || !forceRefresh) {
       throw new Error('OFFLINE');
     }
     return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 
-  private write<T>(path: string, body: RegisterEvent | VisitEvent): Observable<ApiResponse<T>> {
+  private write<T>(
+    path: string,
+    body: RegisterEvent | VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline()) {
       console.log('THROWING OFFLINE ERROR');
       throw new Error('OFFLINE');
     }
     return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, effect, inject, untracked } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
@@ -6,6 +6,7 @@ import { firstValueFrom, switchMap } from 'rxjs';
 
 import { FILE_SHARE } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
+import { OutboxService } from '../outbox/outbox.service';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { LeadQuestionsService } from '../session/lead-questions.service';
@@ -17,6 +18,7 @@ import { companyLeadLines, type CompanyLeadLines } from './company-lead-lines';
 import { CompanyLeadsExportService, type LeadsFormat } from './company-leads-export.service';
 import { formatNoteDate } from './note-date';
 import { notesExportFile } from './notes-export';
+import { ListedNote, notesWithOutbox } from './notes-with-outbox';
 import { splitNotesByType } from './notes-split';
 
 /**
@@ -36,6 +38,7 @@ export class MynotesPage {
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly fileShare = inject(FILE_SHARE);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly outbox = inject(OutboxService);
   private readonly protectedMode = inject(PROTECTED_MODE);
   private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly leadsExport = inject(CompanyLeadsExportService);
@@ -51,6 +54,24 @@ export class MynotesPage {
   isProcessing = true;
   companyLeads: CompanyLeadLines[] = [];
   isLoadingCompany = false;
+  /** The server's notes as last answered, before the visits on the device are merged in. */
+  private savedNotes: CompanyNotes[] = [];
+  private waitingBefore = 0;
+
+  constructor() {
+    // A visit the outbox has sent is among the server's notes now: read them again. Any
+    // other change of the outbox only changes what is merged in.
+    effect(() => {
+      const waiting = this.outbox.waiting().length;
+      this.outbox.refused();
+      untracked(() => {
+        const sent = waiting < this.waitingBefore;
+        this.waitingBefore = waiting;
+        if (sent && this.me) this.loadData(true);
+        else this.showNotes();
+      });
+    });
+  }
 
   ionViewWillEnter(): void {
     this.segment = this.route.snapshot.paramMap.get('activeTab') ?? '';
@@ -70,19 +91,15 @@ export class MynotesPage {
       )
       .subscribe({
         next: (answer) => {
-          this.myNotes = Array.isArray(answer?.result) ? answer.result : [];
-          const split = splitNotesByType(this.myNotes);
-          this.vendorNotes = split.vendorNotes;
-          this.memberNotes = split.memberNotes;
+          this.savedNotes = Array.isArray(answer?.result) ? answer.result : [];
           this.isProcessing = false;
-          this.changeDetector.markForCheck();
+          this.showNotes();
         },
         error: (err: unknown) => {
           console.log(err);
-          this.vendorNotes = [];
-          this.memberNotes = [];
+          this.savedNotes = [];
           this.isProcessing = false;
-          this.changeDetector.markForCheck();
+          this.showNotes();
         },
       });
   }
@@ -171,6 +188,15 @@ export class MynotesPage {
     this.segment = '1';
   }
 
+  /** The notes shown: the server's, with the visits still on the device merged in. */
+  private showNotes(): void {
+    this.myNotes = notesWithOutbox(this.savedNotes, this.outbox.waiting(), this.outbox.refused());
+    const split = splitNotesByType(this.myNotes);
+    this.vendorNotes = split.vendorNotes;
+    this.memberNotes = split.memberNotes;
+    this.changeDetector.markForCheck();
+  }
+
   leadDate(lead: CompanyLeadLines): string {
     return formatNoteDate(lead.createdDate);
   }
@@ -179,7 +205,7 @@ export class MynotesPage {
     return formatNoteDate(note.createdDate);
   }
 
-  notesOf(group: CompanyNotes): NoteInfo[] {
+  notesOf(group: CompanyNotes): ListedNote[] {
     return Array.isArray(group.noteInfoList) ? group.noteInfoList : [];
   }
 }

@@ -3,6 +3,7 @@ import { Router } from '@angular/router';
 import type { ApiResponse, Attendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
 import {
@@ -17,7 +18,12 @@ import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { leadAfter, noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  leadAfter,
+  noteTextAfter,
+  VisitNoteService,
+} from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 import { scannedTextOf } from './scanned-text';
@@ -35,6 +41,7 @@ export class ScanSucessPage {
   private readonly alertService = inject(AlertService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
@@ -140,7 +147,10 @@ export class ScanSucessPage {
       this.identify(0, scan);
     }
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
-      this.isOffline = true;
+      // With offline capture the result shows as online, the last note from the device, and
+      // the visit is kept on the device when SUBMIT cannot send it.
+      this.isOffline = !this.offlineCapture;
+      if (this.offlineCapture && found) this.loadLastNote(scan);
       return;
     }
     this.isOffline = false;
@@ -206,12 +216,16 @@ export class ScanSucessPage {
     const scan = this.scans.current();
     this.isGettingLastNote = true;
     this.visitNote
-      .send(() => this.buildVisit())
+      .send(
+        () => this.buildVisit(),
+        () => ({ name: this.userName, companyName: this.companyName }),
+      )
       .subscribe((outcome) => {
-        // the visit is recorded either way; only the scan that sent it moves on
+        // the visit is recorded (or kept) either way; only the scan that sent it moves on
         if (outcome === 'sent') {
           void this.alertService.presentToast('Visit information updated successfully.');
         }
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
         if (outcome === 'unsendable') {
           this.isGettingLastNote = false;
           void this.alertService.presentToast('Error while processing request.');
@@ -222,7 +236,7 @@ export class ScanSucessPage {
         this.isOffline = outcome === 'offline';
         this.isGettingLastNote = outcome === 'sending';
         this.changeDetector.markForCheck();
-        if (outcome === 'sent') void this.router.navigateByUrl('/tabs/home');
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl('/tabs/home');
       });
   }
 
