@@ -11,6 +11,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
+import { makeEntryClassic } from './classic-entry.mjs';
 import { filesOfModules } from './screen-files.mjs';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
@@ -47,6 +48,8 @@ const outputPath = outputArg ? outputArg.slice('--output-path='.length) : 'dist/
 const browserDir = path.join(path.resolve(outputPath), 'browser');
 
 await buildEarlyStart(browserDir);
+const moduleEntryReason = await makeEntryClassic(browserDir);
+if (moduleEntryReason) console.warn(`main.js stays a module script: ${moduleEntryReason}`);
 await buildOfflineWorker(browserDir);
 
 /**

@@ -35,13 +35,49 @@ function whenDownloaded(urls: string[], then: () => void): void {
   observer.observe({ type: 'resource', buffered: true });
 }
 
-/** The app's own scripts are module scripts, which the browser runs once they have arrived. */
+/**
+ * A built app's entry is a classic script that index.html only fetches: this script runs it
+ * once it has arrived and the reads have left. Run as it arrives, it would hold up the reads
+ * for all of its long first run. The development server's entry is a module script instead,
+ * compiled apart from the page after its download; it runs itself.
+ */
 function startApp(): void {
-  const modules = document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]');
-  whenDownloaded(
-    [...modules].map((script) => script.src),
-    sendEarlyStartupReads,
-  );
+  const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]');
+  if (!entry) {
+    const modules = document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]');
+    whenDownloaded(
+      [...modules].map((script) => script.src),
+      sendEarlyStartupReads,
+    );
+    return;
+  }
+  let sent = false;
+  const sendReads = () => {
+    if (sent) return;
+    sent = true;
+    sendEarlyStartupReads();
+  };
+  // Where the service worker already controls the page, the app's code comes from its cache
+  // and not over the line, so the reads need not wait for it.
+  if (navigator.serviceWorker?.controller) sendReads();
+  let ran = false;
+  const run = () => {
+    if (ran) return;
+    ran = true;
+    sendReads();
+    const script = document.createElement('script');
+    script.src = entry.href;
+    document.head.append(script);
+  };
+  // A browser that does not preload would never say the entry has arrived: it is run at once.
+  if (!entry.relList.supports('preload')) {
+    run();
+    return;
+  }
+  // A download that failed has no timing entry; the script's own request then tries again.
+  entry.addEventListener('error', run, { once: true });
+  entry.addEventListener('load', run, { once: true });
+  whenDownloaded([entry.href], run);
 }
 
 /**

@@ -1,0 +1,3 @@
+export function makeEntryClassic(dir: string): Promise<string | null>;
+
+export function classicEntry(source: string): Promise<string | { code: string; exports: string[] }>;
