@@ -37,7 +37,7 @@ const referenceLists = [
 ];
 
 // Shown once no page around it is hidden or still invisible; read at the start of a frame.
-const shownSource = (selector: string, text: string) => `new Promise((resolve) => {
+export const shownSource = (selector: string, text: string) => `new Promise((resolve) => {
   const shown = () => {
     const el = [...document.querySelectorAll(${JSON.stringify(selector)})]
       .find((e) => e.textContent.trim() === ${JSON.stringify(text)});
@@ -53,14 +53,14 @@ const firstApiSource = `(() => {
   return { dcl: nav.domContentLoadedEventStart, firstApi: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN };
 })()`;
 
-interface Device {
+export interface Device {
   context: BrowserContext;
   throttle: CdpThrottle;
   close(): Promise<void>;
 }
 
 /** A fresh phone: its own profile folder, so nothing is cached, with the throttle attached. */
-async function openDevice(): Promise<Device> {
+export async function openDevice(): Promise<Device> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvel-phone-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
@@ -97,7 +97,7 @@ const progress = (text: string) => process.stderr.write(`  … ${text}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until no target has sent or received anything for `quietMs` (the prefetch ended). */
-async function waitForQuiet(throttle: CdpThrottle, quietMs: number, limitMs = 180_000) {
+export async function waitForQuiet(throttle: CdpThrottle, quietMs: number, limitMs = 180_000) {
   const started = Date.now();
   while (Date.now() - started < limitMs && Date.now() - throttle.lastActivity < quietMs) {
     await sleep(50);
@@ -139,7 +139,7 @@ async function goPastParsing(page: Page, url: string): Promise<void> {
  * (its tasks' own time, throttle included): the wall time moves with the machine's other
  * load, the work far less, so it tells two builds apart where the times blur.
  */
-async function openAndTime(
+export async function openAndTime(
   context: BrowserContext,
   url: string,
   shown: string,

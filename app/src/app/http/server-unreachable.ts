@@ -13,6 +13,15 @@ export const SERVER_UNREACHABLE_QUIET_MS = 30_000;
 export const SERVER_UNREACHABLE_HANDLED = new HttpContextToken<boolean>(() => false);
 
 /**
+ * Which failures of a request its caller deals with itself, so that the interceptor shows no
+ * alert for them: all of them for the outbox's sends in the background, the failures that
+ * keep a visit in the outbox for a SUBMIT.
+ */
+export const FAILURES_HANDLED = new HttpContextToken<(failure: unknown) => boolean>(
+  () => () => false,
+);
+
+/**
  * What a proxy in front of the backend answers for a request the backend never answered:
  * 502 with the backend stopped, 503 with none to send it to, 504 when it gave up waiting.
  */
