@@ -13,6 +13,7 @@ import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanSucessPage } from './scan-sucess.page';
 import { withScannedText } from './scanned-text';
+import { typedEntryAsked } from '../scan/typed-entry';
 
 const member: LoggedInUser = {
   id: 1,
@@ -150,6 +151,15 @@ describe('ScanSucessPage', () => {
     expect(page.toUserId).toBe(-1);
     expect(page.qrCodeText).toBe(text);
     expect(page.isProcessing).toBe(false);
+  });
+
+  it('after a camera that failed, "Type badge ID" goes back to the scanner asking for the typed entry', async () => {
+    const page = await scan('ERROR-OCCURED-WHILE-SCAN');
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    page.typeBadgeId();
+    const [url, extras] = navigate.mock.lastCall!;
+    expect(url).toBe('/tabs/scan');
+    expect(typedEntryAsked({ extras: extras ?? {} })).toBe(true);
   });
 
   type Outcome = [

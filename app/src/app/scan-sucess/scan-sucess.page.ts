@@ -27,6 +27,7 @@ import {
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 import { scannedTextOf } from './scanned-text';
+import { SCAN_ERROR_CODE, withTypedEntry } from '../scan/typed-entry';
 
 @Component({
   selector: 'app-scan-sucess',
@@ -47,6 +48,7 @@ export class ScanSucessPage {
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
+  readonly scanErrorCode = SCAN_ERROR_CODE;
   /** -1: no valid badge; 0: not identified; above 0: the attendee; unset until the first lookup. */
   toUserId: number | undefined;
   toUserCompanyType = '';
@@ -85,6 +87,11 @@ export class ScanSucessPage {
     if (!scan.isCurrent()) return;
     this.questions = questions;
     this.changeDetector.markForCheck();
+  }
+
+  /** The way on when the camera failed: the scanner's typed entry, without the camera. */
+  typeBadgeId(): void {
+    void this.router.navigateByUrl('/tabs/scan', withTypedEntry());
   }
 
   processScanText(scan = this.scans.begin()): void {

@@ -11,6 +11,7 @@ import { scannedTextOf } from '../scan-sucess/scanned-text';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanPage } from './scan.page';
 import { ScanPageModule } from './scan.module';
+import { withTypedEntry } from './typed-entry';
 
 /** The camera as the screen sees it: every call is logged, answers are set by the test. */
 class FakeQrScanner implements QrScanner {
@@ -289,6 +290,28 @@ describe('ScanPage', () => {
         expect(html().querySelector('.type-badge-id')!.textContent.trim()).toBe('Type badge ID');
       },
     );
+
+    it('sent back from a camera that failed, opens the entry without trying the camera again', async () => {
+      scanner.answer = async () => {
+        throw new DOMException('no camera', 'NotFoundError');
+      };
+      const router = TestBed.inject(Router);
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({
+        extras: withTypedEntry(),
+      } as ReturnType<Router['currentNavigation']>);
+      const { page, html } = await enter();
+      expect(scanner.calls).toEqual([]);
+      expect(toasts).toEqual([]);
+      expect(html().querySelector('.camera-problem')!.textContent).toContain(
+        'Camera not available',
+      );
+      expect(html().querySelector('.badge-id-input')).not.toBeNull();
+
+      page.typedBadgeId = 'V2001-02';
+      await page.submitTypedBadgeId();
+      expect(navigated).toEqual(['/tabs/scan-sucess']);
+      expect(handedOver).toEqual(['V2001-02']);
+    });
   });
 
   describe('the torch', () => {

@@ -15,13 +15,17 @@ import { AlertService } from '../ui/alert.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { readTypedBadgeId } from '../scan-sucess/parse-badge-text';
 import { withScannedText } from '../scan-sucess/scanned-text';
+import { typedEntryAsked } from './typed-entry';
 
 /** What the scan result shows as an invalid code when the camera could not be used. */
-export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';
+import { SCAN_ERROR_CODE } from './typed-entry';
+
+export { SCAN_ERROR_CODE };
 
 /** Why there is no preview, in words, with the way on beside it ("Type badge ID"). */
 const CAMERA_PROBLEMS = {
   denied: 'Camera not available: the camera was not allowed for this app.',
+  failed: 'Camera not available: the camera could not be opened.',
   'permanently-denied': 'Camera not available: the camera is blocked for this app.',
 } as const;
 
@@ -57,7 +61,19 @@ export class ScanPage implements OnDestroy {
   private visit = 0;
 
   ionViewWillEnter(): void {
-    void this.openCamera();
+    const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+    if (typedEntryAsked(navigation)) this.openTypedEntry();
+    else void this.openCamera();
+  }
+
+  /** After a camera that failed: the typed entry alone, as retrying would fail the same way. */
+  openTypedEntry(): void {
+    this.visit++;
+    this.cameraProblem = CAMERA_PROBLEMS.failed;
+    this.typedBadgeId = '';
+    this.badgeIdError = undefined;
+    this.typingBadgeId = true;
+    this.changeDetector.markForCheck();
   }
 
   ionViewWillLeave(): void {
