@@ -57,6 +57,18 @@ describe('the registration desk', () => {
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.locator('#dashboard').waitFor();
 
+    // the search's placeholder is its only explanation of what it finds: none of it cut off
+    const search = page.locator('#desk-search');
+    const fits = await search.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = style.font;
+      const room =
+        input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return context.measureText(input.placeholder).width <= room;
+    });
+    expect(fits).toBe(true);
+
     const form = page.locator('#walk-in');
     await form.getByLabel('Name', { exact: true }).fill('Wendell Okafor');
     await form.getByLabel('E-mail', { exact: true }).fill('wendell@acorn.example');
