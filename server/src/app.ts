@@ -16,6 +16,7 @@ import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
+import { useSlowRequestGuard } from './plugins/slow-request-guard.ts';
 import { SignInLimits } from './protected-mode/sign-in-limits.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useWriteLimit, type WriteRate } from './plugins/write-limit.ts';
@@ -116,6 +117,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useApiKeyCheck(app, options.apiKey);
   useWriteLimit(app, options.writeLimit ?? { perSecond: 5, burst: 20 });
   useConnectionCap(app, options.maxConnectionsPerAddress ?? 500, options.trustProxy);
+  useSlowRequestGuard(app, {
+    headMs: socketTimeouts.headersTimeout,
+    requestMs: socketTimeouts.requestTimeout,
+    // past the idle time after which Node itself closes a kept-alive connection (72 s)
+    keepAliveMs: 75_000,
+    checkEveryMs: socketTimeouts.connectionsCheckingInterval,
+  });
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   const signInLimits = new SignInLimits(options.database.db);
   app.decorate('signInLimits', signInLimits);
