@@ -2,6 +2,7 @@
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -49,6 +50,7 @@ const browserDir = path.join(path.resolve(outputPath), 'browser');
 await buildEarlyStart(browserDir);
 const moduleEntryReason = await makeEntryClassic(browserDir);
 if (moduleEntryReason) console.warn(`main.js stays a module script: ${moduleEntryReason}`);
+await buildOfflineWorker(browserDir);
 
 /**
  * early-start.js, the classic script index.html loads ahead of the app's own scripts: the
@@ -80,6 +82,31 @@ async function buildEarlyStart(dir) {
   const script = outputFiles[0].contents;
   await writeFile(path.join(dir, 'early-start.js'), script);
   await recordInAppShell(dir, { 'early-start.js': script });
+}
+
+/**
+ * offline-worker.js, the app's service worker, with the app shell of the framework's worker
+ * manifest (ngsw.json, once every file written after `ng build` is recorded in it) built in:
+ * each build is a new worker script, which is how the browser learns of a new version.
+ */
+async function buildOfflineWorker(dir) {
+  const manifest = JSON.parse(await readFile(path.join(dir, 'ngsw.json'), 'utf8'));
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const files = Object.fromEntries(urls.map((url) => [url, manifest.hashTable[url]]));
+  const version = createHash('sha1').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  const shell = { version, index: manifest.index, files, navigationUrls: manifest.navigationUrls };
+  await build({
+    entryPoints: [path.resolve('src/offline-worker.ts')],
+    outfile: path.join(dir, 'offline-worker.js'),
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    legalComments: 'none',
+    define: { APP_SHELL: JSON.stringify(shell) },
+  });
 }
 
 /**

@@ -12,6 +12,7 @@ import pg from 'pg';
 import { makeShow } from '../src/show/make-show.ts';
 import { startProcess } from './bench-process.ts';
 import { combineLoads, generateLoad, type LoadSummary } from './load-generator.ts';
+import { benchWebhooks } from './webhook-bench.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -55,6 +56,17 @@ async function main(): Promise<void> {
     for (const target of await targets(dir)) {
       try {
         printTable(target.name, await benchTarget(target, showFile, dir, attendees));
+        await benchWebhooks({
+          name: target.name,
+          databaseUrl: target.databaseUrl,
+          showFile,
+          show,
+          dir,
+          apiKey,
+          clients: writeClients,
+          threads,
+          phaseMs,
+        });
         if (target.name === 'PostgreSQL') {
           printTable(
             'PostgreSQL, reads at 4 server processes (WORKERS=4); baseline: 1 process',

@@ -23,13 +23,20 @@ import { useWriteLimit, type WriteRate } from './plugins/write-limit.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminSignInRoutes } from './routes/admin-sign-ins.ts';
+import { adminAuditRoutes } from './routes/admin-audit.ts';
+import { adminDeskRoutes } from './routes/admin-desk.ts';
+import { useRetentionSweep } from './plugins/retention-sweep.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { companyLeadsRoutes } from './routes/company-leads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { visitBatchRoutes } from './routes/visit-batch.ts';
 import { visitsRoutes } from './routes/visits.ts';
+import { webhookAdminRoutes } from './webhooks/webhook-admin-routes.ts';
+import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,10 +66,14 @@ export interface AppOptions {
   dashboardDir?: string;
   /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
   showTimeZone?: string;
+  /** send the webhook deliveries from this process (the server does; tests choose) */
+  deliverWebhooks?: boolean;
   /** visits a second per token and per client network, and the burst (default 5 and 20) */
   writeLimit?: WriteRate;
   /** open connections per peer address (default 500) */
   maxConnectionsPerAddress?: number;
+  /** KORVEL_RETENTION_DAYS: days after the last agenda day that visits and contacts are kept */
+  retentionDays?: number | undefined;
 }
 
 // A client that is this slow is holding the connection, not using it: the head must be in
@@ -138,11 +149,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attendeeRoutes);
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
+  await app.register(visitBatchRoutes);
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(webhookAdminRoutes);
   await app.register(adminSignInRoutes);
+  await app.register(adminAuditRoutes);
+  await app.register(adminDeskRoutes);
+  useRetentionSweep(app, options.retentionDays);
   if (options.protectedMode) await app.register(signInRoutes);
+  if (options.protectedMode) {
+    await app.register(companyLeadsRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  }
+  if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
   return app;
 }

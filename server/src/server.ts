@@ -39,8 +39,10 @@ async function start(): Promise<void> {
     adminKey: settings.adminKey,
     dashboardDir: settings.dashboardDir,
     showTimeZone: settings.showTimeZone,
+    retentionDays: settings.retentionDays,
     writeLimit: settings.writeLimit,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    deliverWebhooks: true,
     log: true,
   });
 

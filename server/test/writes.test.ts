@@ -45,6 +45,9 @@ describe.each(backends)('writes on $name', (backend) => {
           notes: 'Line 1\nLine 2 ✓',
           qr_code_value: 'V210-01 Zeta Tools Finn Rowe',
           received_at: expect.any(String),
+          rating: null,
+          answers: null,
+          visit_id: null,
         },
       ]);
       expect(rows[0]!.received_at >= before).toBe(true);

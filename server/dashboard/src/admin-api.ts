@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@korvel/contract';
 import type { CompanyChoice, ShowOverview } from '../../src/admin/admin-records.ts';
+import type { SupplierRatings } from '../../src/admin/leads-by-rating.ts';
 
 const keyName = 'korvel-admin-key';
 
@@ -13,8 +14,12 @@ export const adminKey = {
   clear: (): void => sessionStorage.removeItem(keyName),
 };
 
-async function request(path: string): Promise<Response> {
-  const response = await fetch(path, { headers: { 'admin-key': adminKey.get() ?? '' } });
+/** A request to the admin API with the key; a refused key throws SignInNeeded. */
+export async function request(path: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(path, {
+    ...init,
+    headers: { ...init.headers, 'admin-key': adminKey.get() ?? '' },
+  });
   if (response.status === 401) throw new SignInNeeded();
   if (!response.ok) {
     const body = (await response.json().catch(() => undefined)) as { reason?: string } | undefined;
@@ -30,6 +35,7 @@ async function result<T>(path: string): Promise<T> {
 
 export const readOverview = () => result<ShowOverview>('/api/admin/overview');
 export const readCompanies = () => result<CompanyChoice[]>('/api/admin/companies');
+export const readLeadsByRating = () => result<SupplierRatings[]>('/api/admin/leads-by-rating');
 
 export interface ExportChoice {
   format: 'csv' | 'xlsx';

@@ -9,12 +9,18 @@ import {
   adminKey,
   downloadExport,
   readCompanies,
+  readLeadsByRating,
   readOverview,
   SignInNeeded,
   type ExportChoice,
 } from './admin-api.ts';
+import { showAudit } from './audit-view.ts';
+import { readAudit, recordSignIn } from './desk-api.ts';
+import { DeskView } from './desk-view.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { WebhooksPanel } from './webhooks-panel.ts';
 import { SignInPanel } from './sign-in-panel.ts';
+import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -34,6 +40,10 @@ const chart = new HoursChart(element('hours-chart'));
 const signIns = new SignInPanel(dashboard, () =>
   showSignIn('The admin key no longer opens the dashboard.'),
 );
+const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
+const webhooks = new WebhooksPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -49,9 +59,13 @@ function showSignIn(message = ''): void {
   keyInput.focus();
 }
 
+const desk = new DeskView(() => showSignIn('The admin key no longer opens the dashboard.'));
+
 async function start(): Promise<void> {
   try {
+    await recordSignIn();
     [companies] = await Promise.all([readCompanies(), refresh()]);
+    desk.setCompanies(companies);
   } catch (error) {
     if (error instanceof SignInNeeded) return showSignIn('That admin key is not valid.');
     element('load-error').textContent = (error as Error).message;
@@ -60,13 +74,22 @@ async function start(): Promise<void> {
   dashboard.hidden = false;
   signOut.hidden = false;
   fillCompanyChoices();
+  webhooks.setCompanies(companies);
   timer ??= setInterval(() => void refresh().catch(onRefreshError), refreshMs);
 }
 
 async function refresh(): Promise<void> {
-  const [overview] = await Promise.all([readOverview(), signIns.refresh()]);
+  const [overview, leadsByRating, audit] = await Promise.all([
+    readOverview(),
+    readLeadsByRating(),
+    readAudit(),
+    signIns.refresh(),
+  ]);
   element('load-error').textContent = '';
   showOverview(overview);
+  showAudit(element<HTMLTableElement>('audit-log'), audit);
+  ratings.show(leadsByRating);
+  void webhooks.refresh();
 }
 
 function onRefreshError(error: unknown): void {

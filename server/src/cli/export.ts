@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
 import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import {
   exportView,
   leadPages,
@@ -131,6 +132,17 @@ async function main(args: string[]): Promise<void> {
     // Taken before reading, so that a visit arriving meanwhile is in the next export.
     const startedAt = new Date();
     const view = await exportView(database.db, { companyId, since: options.since });
+    const what =
+      options.out === undefined
+        ? 'leads CSV'
+        : options.format === 'xlsx'
+          ? 'workbook'
+          : 'leads and visits CSV';
+    await recordAudit(database.db, {
+      action: 'export',
+      detail: exportDetail(what, options.company, options.since?.toISOString()),
+      origin: commandLineOrigin(),
+    });
     const counts = { leads: 0, visits: 0 };
     const written = await write(options, database, view, (table, rows) => (counts[table] += rows));
     console.error(
@@ -152,7 +164,14 @@ async function write(
   const pages = (table: LeadTableName) => leadPages(database.db, view, table);
   const csv = (table: LeadTableName, out: Writable) =>
     pipeline(
-      Readable.from(leadsCsvChunks(pages(table), options.timeZone, (rows) => counted(table, rows))),
+      Readable.from(
+        leadsCsvChunks(
+          pages(table),
+          options.timeZone,
+          (rows) => counted(table, rows),
+          view.answers.columns,
+        ),
+      ),
       out,
     );
   if (options.out === undefined) {
@@ -173,6 +192,7 @@ async function write(
       { leads: pages('leads'), visits: pages('visits') },
       options.timeZone,
       counted,
+      view.answers.columns,
     );
     await closed;
     return ` to ${options.out}`;

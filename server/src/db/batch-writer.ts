@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
+import { insertRegistrationBatch, insertVisitBatch, type VisitWrite } from './batch-inserts.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
-/** Commits batches of appended rows; each answer (the new ids) comes once its batch is durable. */
+/** Commits batches of appended rows; each answer (the outcomes) comes once its batch is durable. */
 export interface BatchWriter {
-  insertVisits(rows: NewVisit[]): Promise<number[]>;
+  insertVisits(rows: NewVisit[]): Promise<VisitWrite[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
   /**
    * Resolves once a write can be committed, starting now what writes need. The server
@@ -18,7 +18,7 @@ export interface BatchWriter {
 export class DirectBatchWriter implements BatchWriter {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  insertVisits(rows: NewVisit[]): Promise<number[]> {
+  insertVisits(rows: NewVisit[]): Promise<VisitWrite[]> {
     return insertVisitBatch(this.db, rows);
   }
 

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
+import { insertRegistrationBatch, insertVisitBatch, type VisitWrite } from './batch-inserts.ts';
 import { openSqliteConnection } from './sqlite-connection.ts';
 import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
 
@@ -11,12 +11,12 @@ const database = openSqliteConnection(file);
 const port = parentPort;
 
 port?.on('message', (request: WriteRequest) => {
-  const batch =
+  const batch: Promise<VisitWrite[] | number[]> =
     request.kind === 'visits'
       ? insertVisitBatch(database.db, request.rows)
       : insertRegistrationBatch(database.db, request.rows);
   batch.then(
-    (ids) => port.postMessage({ seq: request.seq, ids } satisfies WriteReply),
+    (results) => port.postMessage({ seq: request.seq, results } satisfies WriteReply),
     (error: Error) =>
       port.postMessage({ seq: request.seq, error: error.message } satisfies WriteReply),
   );

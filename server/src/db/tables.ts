@@ -1,5 +1,6 @@
 import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { WebhookTables } from '../webhooks/webhook-tables.ts';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
 
@@ -10,6 +11,8 @@ export interface CompaniesTable {
   // only M or V: an import refuses any other letter
   ct: CompanyType;
   booth: string;
+  /** JSON text of the company's lead questions; null when it asks none */
+  lead_questions: string | null;
 }
 
 export interface AttendeesTable {
@@ -22,6 +25,10 @@ export interface AttendeesTable {
   pin: string;
   email: string;
   phone: string;
+  /** 1: other attendees may see the e-mail and phone */
+  share_contact: Generated<number>;
+  /** ISO 8601, UTC: the person was erased and the row keeps only the id and the company */
+  erased_at: Generated<string | null>;
 }
 
 export interface AgendaDaysTable {
@@ -58,6 +65,12 @@ export interface VisitsTable {
   qr_code_value: string;
   /** ISO 8601, UTC, when the server took it */
   received_at: string;
+  /** hot, warm or cold; null: not rated */
+  rating: string | null;
+  /** JSON text, question id to answer; null: nothing answered */
+  answers: string | null;
+  /** the app's own id of the visit, unique; null when the request carried none */
+  visit_id: string | null;
 }
 
 export interface RegistrationsTable {
@@ -86,7 +99,35 @@ export interface SignInLimitsTable {
   window_start: number | string;
 }
 
-export interface Tables {
+/** A company number a registration import gave, by the company's type and name. */
+export interface RegistrationCompaniesTable {
+  company_key: string;
+  company_id: number;
+  c_id: string;
+}
+
+/** The attendee id, badge id and PIN a registration import gave, by registration id. */
+export interface RegistrationAttendeesTable {
+  registration_id: string;
+  attendee_id: number;
+  u_id: string;
+  pin: string;
+  /** 1: added at the registration desk */
+  walk_in: Generated<number>;
+}
+
+/** What was done to the show's data by the organizer: when, what and from where. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601, UTC */
+  at: string;
+  action: string;
+  detail: string;
+  /** the client's address, or the command line's user and host */
+  origin: string;
+}
+
+export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
   agenda_days: AgendaDaysTable;
@@ -96,6 +137,9 @@ export interface Tables {
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
   sign_in_limits: SignInLimitsTable;
+  registration_companies: RegistrationCompaniesTable;
+  registration_attendees: RegistrationAttendeesTable;
+  audit_log: AuditLogTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -1,4 +1,9 @@
-import { leadsCsvHead, leadsCsvRows, type LeadRow } from '@korvel/contract/lead-table';
+import {
+  leadsCsvHead,
+  leadsCsvRows,
+  type AnswerColumn,
+  type LeadRow,
+} from '@korvel/contract/lead-table';
 
 /**
  * The CSV of a table as it is read, page by page: a Readable made from this waits for its
@@ -8,10 +13,11 @@ export async function* leadsCsvChunks(
   pages: AsyncIterable<LeadRow[]>,
   timeZone: string,
   counted: (rows: number) => void = () => undefined,
+  answerColumns: readonly AnswerColumn[] = [],
 ): AsyncGenerator<string> {
-  yield leadsCsvHead();
+  yield leadsCsvHead(answerColumns);
   for await (const page of pages) {
     counted(page.length);
-    yield leadsCsvRows(page, timeZone);
+    yield leadsCsvRows(page, timeZone, answerColumns);
   }
 }

@@ -1,14 +1,22 @@
 import { once } from 'node:events';
 import { PassThrough, type Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { cellText, leadColumns, wallClock, type LeadRow } from '@korvel/contract/lead-table';
+import {
+  cellText,
+  leadTableColumns,
+  wallClock,
+  type AnswerColumn,
+  type LeadColumn,
+  type LeadRow,
+} from '@korvel/contract/lead-table';
 import type { LeadTableName, LeadTables } from './lead-export.ts';
 
 const showTimeFormat = 'yyyy-mm-dd hh:mm:ss';
 const utcTimeFormat = 'yyyy-mm-dd"T"hh:mm:ss"Z"';
 const widestColumn = 60;
 
-export type SheetPages = Record<LeadTableName, AsyncIterable<LeadRow[]>>;
+/** The pages of each sheet; a table left out has no sheet. */
+export type SheetPages = Partial<Record<LeadTableName, AsyncIterable<LeadRow[]>>>;
 
 /**
  * Both tables as an XLSX workbook written to `out` as the pages arrive, one sheet each: a
@@ -22,7 +30,9 @@ export async function writeLeadsWorkbook(
   pages: SheetPages,
   timeZone: string,
   counted: (table: LeadTableName, rows: number) => void = () => undefined,
+  answerColumns: readonly AnswerColumn[] = [],
 ): Promise<void> {
+  const columns = leadTableColumns(answerColumns);
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
     stream: out,
     useStyles: true,
@@ -30,16 +40,18 @@ export async function writeLeadsWorkbook(
   });
   workbook.creator = 'KORVEL SHOWS';
   for (const table of ['leads', 'visits'] as const) {
+    const tablePages = pages[table];
+    if (!tablePages) continue;
     const sheet = workbook.addWorksheet(table, { views: [{ state: 'frozen', ySplit: 1 }] });
     let first = true;
-    for await (const page of pages[table]) {
+    for await (const page of tablePages) {
       counted(table, page.length);
-      if (first) startSheet(sheet, page);
+      if (first) startSheet(sheet, columns, page);
       first = false;
-      for (const row of page) sheet.addRow(cells(row, timeZone)).commit();
+      for (const row of page) sheet.addRow(cells(columns, row, timeZone)).commit();
       await compressed(sheet, out);
     }
-    if (first) startSheet(sheet, []);
+    if (first) startSheet(sheet, columns, []);
     sheet.commit();
   }
   await workbook.commit();
@@ -70,17 +82,19 @@ function buffered(stream: OlderWritable): number {
   return stream.writableLength ?? stream._writableState?.length ?? 0;
 }
 
-/** The whole workbook in memory, for small tables. */
-export async function leadsWorkbook(tables: LeadTables, timeZone: string): Promise<Buffer> {
+/** The whole workbook in memory, for small tables; `sheets` names the tables it holds. */
+export async function leadsWorkbook(
+  tables: LeadTables,
+  timeZone: string,
+  sheets: readonly LeadTableName[] = ['leads', 'visits'],
+): Promise<Buffer> {
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (chunk: Buffer) => chunks.push(chunk));
   const ended = once(out, 'end');
-  await writeLeadsWorkbook(
-    out,
-    { leads: single(tables.leads), visits: single(tables.visits) },
-    timeZone,
-  );
+  const pages: SheetPages = {};
+  for (const sheet of sheets) pages[sheet] = single(tables[sheet]);
+  await writeLeadsWorkbook(out, pages, timeZone, undefined, tables.answerColumns);
   await ended;
   return Buffer.concat(chunks);
 }
@@ -89,16 +103,20 @@ async function* single(rows: LeadRow[]): AsyncGenerator<LeadRow[]> {
   if (rows.length > 0) yield rows;
 }
 
-function startSheet(sheet: ExcelJS.Worksheet, sample: readonly LeadRow[]): void {
-  sheet.columns = leadColumns.map((column) => ({
+function startSheet(
+  sheet: ExcelJS.Worksheet,
+  columns: readonly LeadColumn[],
+  sample: readonly LeadRow[],
+): void {
+  sheet.columns = columns.map((column) => ({
     header: column.header,
     width: Math.min(
       widestColumn,
       2 +
         Math.max(
           column.header.length,
-          column.kind === 'text' ? 0 : showTimeFormat.length + 2,
-          ...sample.map((row) => (column.kind === 'text' ? cellText(row, column).length : 0)),
+          isTime(column) ? showTimeFormat.length + 2 : 0,
+          ...sample.map((row) => (isTime(column) ? 0 : cellText(row, column).length)),
         ),
     ),
     style:
@@ -113,12 +131,20 @@ function startSheet(sheet: ExcelJS.Worksheet, sample: readonly LeadRow[]): void 
   header.commit();
 }
 
-function cells(row: LeadRow, timeZone: string): (string | Date | null)[] {
-  return leadColumns.map((column) => {
-    if (column.kind === 'text') return row[column.field];
+function cells(
+  columns: readonly LeadColumn[],
+  row: LeadRow,
+  timeZone: string,
+): (string | Date | null)[] {
+  return columns.map((column) => {
     if (column.kind === 'utc-time') return dateCell(row.when);
-    return showTimeCell(row.when, timeZone);
+    if (column.kind === 'show-time') return showTimeCell(row.when, timeZone);
+    return cellText(row, column);
   });
+}
+
+function isTime(column: LeadColumn): boolean {
+  return column.kind === 'show-time' || column.kind === 'utc-time';
 }
 
 // A spreadsheet's date has no zone: it shows the wall-clock time stored in it.

@@ -3,11 +3,13 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FailureBody } from '@korvel/contract';
 import type { ApiResponse } from '@korvel/contract';
 import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readLeadsByRating, SupplierRatings } from '../admin/leads-by-rating.ts';
 import { readShowOverview } from '../admin/show-figures.ts';
 import { PassThrough, Readable } from 'node:stream';
 import { exportView, leadPages } from '../export/lead-export.ts';
 import { leadsCsvChunks } from '../export/leads-csv-stream.ts';
 import { writeLeadsWorkbook } from '../export/leads-workbook.ts';
+import { exportDetail, recordAudit } from '../audit/audit-log.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
@@ -39,6 +41,20 @@ export async function adminRoutes(
     },
     async (): Promise<ApiResponse<ShowOverview>> =>
       envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/leads-by-rating',
+    {
+      schema: {
+        summary: "Each supplier's leads by rating, most leads first",
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(SupplierRatings), [404]),
+      },
+    },
+    async (): Promise<ApiResponse<SupplierRatings[]>> =>
+      envelope(await readLeadsByRating(database.db, catalog.current)),
   );
 
   app.get(
@@ -96,6 +112,15 @@ export async function adminRoutes(
         companyId,
         since: since === undefined ? undefined : new Date(since),
       });
+      await recordAudit(database.db, {
+        action: 'export',
+        detail: exportDetail(
+          format === 'xlsx' ? 'workbook' : `${table ?? 'leads'} CSV`,
+          company?.cId,
+          since,
+        ),
+        origin: request.ip,
+      });
       const name = `korvel-${company ? fileNamePart(company.cId) : 'show'}`;
       const day = new Date().toISOString().slice(0, 10);
       // Streamed as read, page by page: memory stays flat whatever the number of visits.
@@ -108,6 +133,8 @@ export async function adminRoutes(
             visits: leadPages(database.db, view, 'visits'),
           },
           timeZone,
+          undefined,
+          view.answers.columns,
         ).catch((error: Error) => {
           request.log.error({ err: error }, 'the workbook export failed midway');
           file.destroy(error);
@@ -121,7 +148,16 @@ export async function adminRoutes(
       return reply
         .type(csvType)
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
-        .send(Readable.from(leadsCsvChunks(leadPages(database.db, view, chosen), timeZone)));
+        .send(
+          Readable.from(
+            leadsCsvChunks(
+              leadPages(database.db, view, chosen),
+              timeZone,
+              undefined,
+              view.answers.columns,
+            ),
+          ),
+        );
     },
   );
 }

@@ -147,6 +147,6 @@ describe('HomePage', () => {
     const click = new MouseEvent('click', { cancelable: true });
     entry.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(signOutHere).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(signOutHere).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,5 +1,6 @@
 import { Component, computed, inject } from '@angular/core';
 
+import { UnsentVisitsPrompt } from '../outbox/unsent-visits-check';
 import { attendeeKind } from '../session/attendee-kind';
 import { PROTECTED_MODE } from '../session/protected-mode';
 import { SignInSessionService } from '../session/sign-in-session.service';
@@ -20,12 +21,15 @@ import { homeMenu } from './home-menu';
 export class HomePage {
   private readonly protectedMode = inject(PROTECTED_MODE);
   private readonly session = inject(SignInSessionService);
+  private readonly unsentVisits = inject(UnsentVisitsPrompt);
 
   readonly me = followSignedInAttendee();
   readonly menu = computed(() => homeMenu(attendeeKind(this.me()), this.protectedMode));
 
   signOut(event: Event): void {
     event.preventDefault();
-    void this.session.signOutHere();
+    void this.unsentVisits.confirmLeaving().then((leave) => {
+      if (leave) void this.session.signOutHere();
+    });
   }
 }

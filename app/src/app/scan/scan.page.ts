@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { QR_SCANNER } from '../../platform/qr-scanner.provider';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { readTypedBadgeId } from '../scan-sucess/parse-badge-text';
@@ -38,6 +39,7 @@ export class ScanPage implements OnDestroy {
   private readonly qrScanner = inject(QR_SCANNER);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   isCameraShown = false;
@@ -185,7 +187,9 @@ export class ScanPage implements OnDestroy {
       () => this.qrScanner.destroy(),
       () => (this.isCameraShown = false),
     ]);
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    // With offline capture the scan result opens as online; its visit waits on the device.
+    const offline = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+    if (offline && !this.offlineCapture) {
       this.presentToast('You must have a network connection to submit a note.');
       void this.router.navigateByUrl('/tabs/home');
       return;
