@@ -53,7 +53,7 @@ export async function startNginx(
       '  sendfile on;',
       '  tcp_nopush on;',
       '  tcp_nodelay on;',
-      '  open_file_cache max=100 valid=60s;',
+      '  open_file_cache max=100 inactive=60s;',
       '  gzip_static on;',
       '  etag on;',
       '  server {',

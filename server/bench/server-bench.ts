@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { makeShow } from '../src/show/make-show.ts';
-import { startProcess } from './bench-process.ts';
+import { startProcess, type BenchProcess } from './bench-process.ts';
 import { generateLoad, type LoadSummary } from './load-generator.ts';
 import { hasNginx, startNginx } from './nginx-baseline.ts';
 import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
@@ -98,9 +98,10 @@ async function benchTarget(
     cwd: serverDir,
     env: process.env,
   });
-  const nginx = hasNginx ? await startNginx(gzipAnswers(reads, answers)) : undefined;
+  let nginx: BenchProcess | undefined;
   const rows: Row[] = [];
   try {
+    if (hasNginx) nginx = await startNginx(gzipAnswers(reads, answers));
     for (const read of reads) {
       const sides = [
         { url: server.url, warmupMs: 2_000 },

@@ -53,6 +53,7 @@ export interface AppOptions {
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logStream = options.log === true ? openLogDestination() : options.log || undefined;
+  const requestLog = new KorvelLogController(logStream);
   const app = Fastify({
     ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
     bodyLimit: 64 * 1024,
@@ -65,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // What Node's HTTP parser refuses gets the same shape.
     clientErrorHandler: answerClientError,
-    logController: new KorvelLogController(logStream),
+    logController: requestLog,
     logger: logStream
       ? {
           level: 'info',
@@ -83,6 +84,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
+  app.decorateReply('fromCache', false);
+  app.addHook('onClose', (_instance, done) => {
+    requestLog.writeCachedReadSummary();
+    done();
+  });
   useSchemaValidation(app);
   useJsonBody(app);
   await useSecurityHeaders(app, { tls: options.tls !== undefined });
