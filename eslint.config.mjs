@@ -7,6 +7,14 @@ import { defineConfig, globalIgnores } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The toolkit's components and services come from its standalone entry, each screen importing
+// the components it uses; its other entry registers all of them at boot, and the two do not mix
+// in one app.
+const ionicStandaloneOnly = {
+  name: '@ionic/angular',
+  message: "Import from '@ionic/angular/standalone'.",
+};
+
 export default defineConfig(
   globalIgnores([
     '**/dist/',
@@ -57,20 +65,7 @@ export default defineConfig(
       // schematics in angular.json are set up to generate; standalone components are another
       // layout, not a fix.
       '@angular-eslint/prefer-standalone': 'off',
-      // The toolkit's components and services come from its standalone entry, each screen
-      // importing the components it uses; its other entry registers all of them at boot, and
-      // the two do not mix in one app.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: "Import from '@ionic/angular/standalone'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ionicStandaloneOnly] }],
       // Angular's validators are static functions that never use `this`, and forms take them
       // unbound (`Validators.required`).
       '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
@@ -85,5 +80,39 @@ export default defineConfig(
   {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  // The app-wide folders serve the screens and never reach into one, and the device facilities
+  // stand apart from the app: each folder's README says what it holds.
+  {
+    files: ['app/src/app/{http,session,startup,ui}/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicStandaloneOnly],
+          patterns: [
+            {
+              regex: '^\\.\\./(?!(http|session|startup|ui)/|settings$|\\.\\./platform/)',
+              message: 'The app-wide folders import no screen.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ionicStandaloneOnly],
+          patterns: [
+            { regex: '(^|/)app/', message: 'The device facilities import nothing of the app.' },
+          ],
+        },
+      ],
+    },
   },
 );

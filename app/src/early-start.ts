@@ -3,8 +3,8 @@
 import {
   sendEarlyAttendeeReadsFromStore,
   sendEarlyStartupReads,
-} from './app/services/early-startup-reads';
-import { keptSignedInIds } from './app/services/signed-in-ids';
+} from './app/startup/early-startup-reads';
+import { keptSignedInIds } from './app/startup/signed-in-ids';
 import { startStoreWorkerEarly } from './platform/early-store-worker';
 
 /** The store worker's file in this build, filled in when this script is bundled. */

@@ -1,8 +1,8 @@
 import { enableProdMode } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 
-import { AppModule } from './app/services/app.module';
-import { environment } from './app/services/settings';
+import { AppModule } from './app/app.module';
+import { environment } from './app/settings';
 import { showInsecureContextScreen } from './insecure-context';
 
 // the start-up benchmark splits the time to the home menu at these marks

@@ -91,7 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   useSchemaValidation(app);
   useJsonBody(app);
-  await useSecurityHeaders(app, { tls: options.tls !== undefined });
+  useSecurityHeaders(app, { tls: options.tls !== undefined });
   useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);

@@ -1,7 +1,7 @@
 // The local store's database and its AES-GCM sealing, off the UI thread: encoding and
 // encrypting a megabyte of answers, and the database's callbacks, never wait for a busy
 // screen, nor make it wait.
-import { STORE_NAME } from '../app/services/store-name';
+import { STORE_NAME } from './store-name';
 import { IndexedDbKeyValueStore } from './indexed-db-key-value-store';
 import { serveOverChannel, type ChannelHostPort } from './worker-channel';
 

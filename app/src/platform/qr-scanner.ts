@@ -1,7 +1,4 @@
-import { InjectionToken } from '@angular/core';
 import { Observable } from 'rxjs';
-
-import { WebQrScanner } from './qr-scanner-web';
 
 /**
  * The answer of `prepare`: the camera may be used; it is blocked for this app until the
@@ -29,8 +26,3 @@ export interface QrScanner {
   hasTorch?(): boolean;
   setTorch?(on: boolean): Promise<void>;
 }
-
-export const QR_SCANNER = new InjectionToken<QrScanner>('QrScanner', {
-  providedIn: 'root',
-  factory: () => new WebQrScanner(),
-});

@@ -1,5 +1,4 @@
-import fastifyHelmet from '@fastify/helmet';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiPath } from './api-path.ts';
 
 /** One of the few frozen sets of browser protections; which one depends on the request. */
@@ -23,18 +22,51 @@ const permissionsPolicy = 'camera=(self), microphone=(), geolocation=()';
 const strictTransportSecurity = 'max-age=31536000; includeSubDomains';
 
 /**
+ * The policy is what the built app needs and no more: its own scripts and workers, the
+ * scanner's WebAssembly (`'wasm-unsafe-eval'` lets wasm compile; it does not allow `eval`),
+ * and inline styles, which Ionic's components and the build's critical CSS write at run time.
+ */
+const contentSecurityPolicy = [
+  "default-src 'self'",
+  `script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' ${stylesheetOnload}`,
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join(';');
+
+/**
  * What holds for every answer, whatever loads it: no type sniffing, no use by another site's
  * pages, no referrer (a stylesheet's own fetches follow its answer's policy) and the policy for
- * Adobe's clients. Everything else helmet sets (the CSP and frame-ancestors, COOP, Permissions-
- * Policy, X-Frame-Options, Origin-Agent-Cluster, the DNS-prefetch, download and XSS switches)
- * is read only from the answer that makes a document or a worker.
+ * Adobe's clients.
  */
-const everyAnswer = [
-  'x-content-type-options',
-  'cross-origin-resource-policy',
-  'referrer-policy',
-  'x-permitted-cross-domain-policies',
-];
+const everyAnswer = Object.freeze({
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+  'x-permitted-cross-domain-policies': 'none',
+});
+
+/**
+ * What an answer that makes a document or a worker carries besides: the policy and the
+ * framing ban, the window's own browsing-context group and origin cluster, the device
+ * features, and the old browsers' DNS-prefetch, download and XSS-filter switches.
+ */
+const documentAnswer = Object.freeze({
+  ...everyAnswer,
+  'content-security-policy': contentSecurityPolicy,
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-frame-options': 'DENY',
+  'x-xss-protection': '0',
+  'permissions-policy': permissionsPolicy,
+});
 
 /**
  * Files a browser runs or reads for a page. Opened on their own they show as text or an image,
@@ -50,31 +82,21 @@ const workerScript = /(^|[-.])worker([-.]|$)/i;
 /**
  * Browser protections: all of them on every document, worker script and API answer, and on
  * the app's other files only those that mean something for a file loaded by a page (about
- * 1 kB less on each of the ~160 files of a first start). The policy is what
- * the built app needs and no more: its own scripts and workers, the scanner's WebAssembly
- * (`'wasm-unsafe-eval'` lets wasm compile; it does not allow `eval`), and inline styles,
- * which Ionic's components and the build's critical CSS write at run time.
- *
- * Helmet still decides the headers, but once, at start: @fastify/helmet builds the whole
- * middleware again for every request in an async hook (parsing the CSP directives each
- * time), which took about 35 µs of the ~95 µs of CPU a cached list read cost, and halved the
- * reads' rate beside the bare-http baseline. The headers it set are sent from one frozen set.
+ * 1 kB less on each of the ~160 files of a first start). Sent from frozen sets made once, so a
+ * request costs one lookup.
  */
-export async function useSecurityHeaders(
-  app: FastifyInstance,
-  options: { tls: boolean },
-): Promise<void> {
-  const headers = Object.freeze({
-    ...(await helmetHeaders(options.tls)),
-    'permissions-policy': permissionsPolicy,
-  });
-  const forSubresource = Object.freeze(
-    Object.fromEntries(Object.entries(headers).filter(([name]) => everyAnswer.includes(name))),
-  );
-  const withHsts = (set: Record<string, string>) =>
+export function useSecurityHeaders(app: FastifyInstance, options: { tls: boolean }): void {
+  // Over plain HTTP (a phone on the venue network) upgrading would break every load.
+  const full = options.tls
+    ? Object.freeze({
+        ...documentAnswer,
+        'content-security-policy': `${contentSecurityPolicy};upgrade-insecure-requests`,
+      })
+    : documentAnswer;
+  const withHsts = (set: Readonly<Record<string, string>>) =>
     Object.freeze({ ...set, 'strict-transport-security': strictTransportSecurity });
-  const overHttp = { full: headers, subresource: forSubresource };
-  const overHttps = { full: withHsts(headers), subresource: withHsts(forSubresource) };
+  const overHttp = { full, subresource: everyAnswer };
+  const overHttps = { full: withHsts(full), subresource: withHsts(everyAnswer) };
   const securityHeadersFor = (request: FastifyRequest): SecurityHeaders => {
     // HSTS is announced only to a client that reached us over HTTPS: this server's own TLS,
     // or a trusted proxy's X-Forwarded-Proto. Over plain HTTP it would lock phones out.
@@ -97,41 +119,4 @@ function isSubresource(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
   const name = path.slice(path.lastIndexOf('/') + 1);
   return !isApiPath(path) && subresourceFile.test(name) && !workerScript.test(name);
-}
-
-/** What helmet sets on a response with our policy, read from one request to a bare server. */
-async function helmetHeaders(tls: boolean): Promise<Record<string, string>> {
-  const probe = Fastify();
-  try {
-    await probe.register(fastifyHelmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          'default-src': ["'self'"],
-          'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-hashes'", stylesheetOnload],
-          'style-src': ["'self'", "'unsafe-inline'"],
-          'img-src': ["'self'", 'data:'],
-          'worker-src': ["'self'"],
-          'connect-src': ["'self'"],
-          'object-src': ["'none'"],
-          'base-uri': ["'self'"],
-          'form-action': ["'self'"],
-          'frame-ancestors': ["'none'"],
-          // Over plain HTTP (a phone on the venue network) upgrading would break every load.
-          ...(tls ? { 'upgrade-insecure-requests': [] } : {}),
-        },
-      },
-      referrerPolicy: { policy: 'no-referrer' },
-      frameguard: { action: 'deny' },
-      // Set per request: behind a TLS-terminating proxy the server speaks plain HTTP.
-      strictTransportSecurity: false,
-    });
-    probe.get('/', (_request, reply) => {
-      void reply.send(reply.raw.getHeaders());
-    });
-    const answer = await probe.inject('/');
-    return answer.json<Record<string, string>>();
-  } finally {
-    await probe.close();
-  }
 }

@@ -1,32 +1,13 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSpinner,
-  IonTextarea,
-} from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { NoteFormModule } from '../note-form/note-form.module';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { AddNotesPageRoutingModule } from './add-notes-routing.module';
 import { AddNotesPage } from './add-notes.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    SCREEN_FRAME,
-    FormsModule,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonSpinner,
-    IonTextarea,
-    AddNotesPageRoutingModule,
-  ],
+  imports: [CommonModule, SCREEN_FRAME, NoteFormModule, AddNotesPageRoutingModule],
   declarations: [AddNotesPage],
 })
 export class AddNotesPageModule {}

@@ -7,13 +7,13 @@ import type { ApiResponse, Company, CompanyAttendee, LastNote, VisitEvent } from
 import { Observable, of, Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from '../services/alert.service';
-import { ApiService } from '../services/api.service';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
+import { DataShareService } from '../session/data-share.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { AddNotesPage } from './add-notes.page';
 
 const meOfType = (companyType: string): LoggedInUser => ({

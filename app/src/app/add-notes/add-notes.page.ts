@@ -2,14 +2,15 @@ import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
 
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
-import { Turn, Turns } from '../services/turns';
-import { formatSource } from '../services/visit-source';
-import { VisitNoteService } from '../services/visit-note.service';
+import { DataShareService } from '../session/data-share.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
+import { Turn, Turns } from '../ui/turns';
+import { formatSource } from '../session/visit-source';
+import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import { AlertService } from '../ui/alert.service';
 
 /**
  * A note about an attendee chosen from a list, preloaded with the last note written about
@@ -27,6 +28,7 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly alertService = inject(AlertService);
   readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
@@ -68,18 +70,38 @@ export class AddNotesPage {
       return;
     }
     const ids = { fromUserId: this.me.id, toUserId: this.selectedMember.id };
-    this.visitNote.loadLastNote(this, 'isProcessing', ids, entry);
+    // called after the store read, which Angular does not see
+    this.isProcessing = true;
+    this.changeDetector.markForCheck();
+    this.visitNote.lastNote(ids).subscribe((outcome) => {
+      if (!entry.isCurrent()) return;
+      this.isProcessing = false;
+      this.noteText = noteTextAfter(outcome, this.noteText);
+      this.changeDetector.markForCheck();
+    });
   }
 
   submitVisit(): void {
-    const after = { notice: 'Notes updated successfully.', url: '/' + this.backUrl };
-    this.visitNote.submit(
-      this,
-      'isProcessing',
-      () => this.buildVisit(),
-      after,
-      this.entries.current(),
-    );
+    const entry = this.entries.current();
+    const backUrl = '/' + this.backUrl;
+    this.isProcessing = true;
+    this.visitNote
+      .send(() => this.buildVisit())
+      .subscribe((outcome) => {
+        // the visit is recorded either way; only the entry that sent it moves on
+        if (outcome === 'sent') void this.alertService.presentToast('Notes updated successfully.');
+        if (outcome === 'unsendable') {
+          this.isProcessing = false;
+          void this.alertService.presentToast('Error while processing request.');
+          void this.router.navigateByUrl(backUrl);
+          return;
+        }
+        if (!entry.isCurrent()) return;
+        this.isOffline = outcome === 'offline';
+        this.isProcessing = outcome === 'sending';
+        this.changeDetector.markForCheck();
+        if (outcome === 'sent') void this.router.navigateByUrl(backUrl);
+      });
   }
 
   returnToList(): void {

@@ -3,9 +3,9 @@ import { Router } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { DataShareService } from '../session/data-share.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { NoteEntryOpener } from './note-entry-opener';
 
 const company = { id: 13, dName: 'Acorn Fastener Works', ct: 'V' } as Company;

@@ -2,9 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { DataShareService } from '../session/data-share.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 
 export const NO_NETWORK_FOR_NOTE = 'You must have a network connection to submit a note.';
 

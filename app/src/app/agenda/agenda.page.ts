@@ -1,7 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import type { Agenda, AgendaEvent, EventGroup } from '@korvel/contract';
 
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../http/api.service';
 import { formatDayHeading } from './day-heading';
 
 /** The show's programme, day by day, as the backend groups and orders it. */

@@ -1,5 +1,5 @@
-import { AppIconName } from '../services/app-icons';
-import { AttendeeKind } from '../services/attendee-kind';
+import { AppIconName } from '../ui/app-icons';
+import { AttendeeKind } from '../session/attendee-kind';
 
 export interface MenuEntry {
   label: string;

@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonContent, IonRouterLinkWithHref } from '@ionic/angular/standalone';
 
-import { AppIconDirective } from '../services/app-icon.directive';
+import { AppIconDirective } from '../ui/app-icon.directive';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 

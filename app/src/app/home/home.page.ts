@@ -1,7 +1,7 @@
 import { Component, computed } from '@angular/core';
 
-import { attendeeKind } from '../services/attendee-kind';
-import { followSignedInAttendee } from '../services/signed-in-attendee';
+import { attendeeKind } from '../session/attendee-kind';
+import { followSignedInAttendee } from '../session/signed-in-attendee';
 import { homeMenu } from './home-menu';
 
 /**

@@ -3,10 +3,10 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import { NetworkService } from '../services/network.service';
+import { ApiService } from '../http/api.service';
+import { NetworkService } from '../http/network.service';
 import { LandingPage } from './landing.page';
 
 const me = (isConfirmed: boolean) =>

@@ -2,11 +2,11 @@ import { Component, inject, signal } from '@angular/core';
 import { NavController, Platform } from '@ionic/angular/standalone';
 import { firstValueFrom, Observable } from 'rxjs';
 
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { sendEarlyAttendeeReads } from '../services/early-startup-reads';
-import { LoggedInUser } from '../services/logged-in-user';
-import { NetworkService } from '../services/network.service';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { sendEarlyAttendeeReads } from '../startup/early-startup-reads';
+import { LoggedInUser } from '../session/logged-in-user';
+import { NetworkService } from '../http/network.service';
 
 /** Which step of the start-up sweep a failed fetch stopped. */
 type FailedStep = 'reference data' | 'attendee data';

@@ -13,7 +13,7 @@ import {
   IonSpinner,
 } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberApprovedPageRoutingModule } from './login-member-approved-routing.module';
 import { LoginMemberApprovedPage } from './login-member-approved.page';

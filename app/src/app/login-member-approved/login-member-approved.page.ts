@@ -3,12 +3,12 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/standalone';
 
 import { DEVICE_INFO_SOURCE, DeviceInfo } from '../../platform/device-info-source';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { PROTECTED_MODE } from '../services/protected-mode';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { PROTECTED_MODE } from '../session/protected-mode';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
 import { PinSignInOutcome, PinSignInService } from './pin-sign-in.service';
 import { buildRegisterEvent, hasPin, isPinAccepted } from './registration';
 

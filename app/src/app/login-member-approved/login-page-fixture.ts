@@ -4,11 +4,11 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular/standalone';
 
 import { DEVICE_INFO_SOURCE } from '../../platform/device-info-source';
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import type { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import type { LoggedInUser } from '../services/logged-in-user';
-import { PROTECTED_MODE } from '../services/protected-mode';
+import { ApiService } from '../http/api.service';
+import type { LoggedInUser } from '../session/logged-in-user';
+import { PROTECTED_MODE } from '../session/protected-mode';
 import { LoginMemberApprovedPage } from './login-member-approved.page';
 
 /** The attendee picked on the list before this page, as the lists give it. */

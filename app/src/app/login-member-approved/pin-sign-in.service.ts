@@ -3,10 +3,11 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import type { DeviceInfo } from '../../platform/device-info-source';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { SignInSessionService } from '../services/sign-in-session.service';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { refreshCompanyLists } from '../session/company-list';
+import { SignInSessionService } from '../session/sign-in-session.service';
 import { describeDevice } from './registration';
 
 /** How a sign-in with the PIN ended, for the confirmation screen to show. */
@@ -48,14 +49,8 @@ export class PinSignInService {
     }
     this.signInSession.keep(token);
     this.authenticationService.setLoggedInUser({ ...candidate, pin, isConfirmed: true });
-    this.refreshCompanyLists();
+    refreshCompanyLists(this.apiService);
     return { kind: 'signed-in' };
-  }
-
-  private refreshCompanyLists(): void {
-    const ignore = { error: () => undefined };
-    this.apiService.getAllMemberCompanies(true).subscribe(ignore);
-    this.apiService.getAllVendorCompanies(true).subscribe(ignore);
   }
 }
 

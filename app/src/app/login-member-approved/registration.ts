@@ -1,7 +1,7 @@
 import type { RegisterEvent } from '@korvel/contract';
 
 import type { DeviceInfo } from '../../platform/device-info-source';
-import { LoggedInUser } from '../services/logged-in-user';
+import { LoggedInUser } from '../session/logged-in-user';
 
 /** Whether the candidate has a PIN to check against; without one nobody can confirm. */
 export function hasPin(candidate: LoggedInUser | null): boolean {

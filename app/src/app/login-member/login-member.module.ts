@@ -4,7 +4,7 @@ import { ReactiveFormsModule } from '@angular/forms';
 import { IonInput, IonItem } from '@ionic/angular/standalone';
 
 import { AppLogoModule } from '../app-logo/app-logo.module';
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginMemberPageRoutingModule } from './login-member-routing.module';
 import { LoginMemberPage } from './login-member.page';

@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, of } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../http/api.service';
 import { LoginMemberPage } from './login-member.page';
 
 const company = (cId: string): Company => ({ id: 1, cId, dName: cId, ct: 'M', b: '', members: [] });

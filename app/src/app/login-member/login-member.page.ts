@@ -4,9 +4,9 @@ import { ActivatedRoute } from '@angular/router';
 import type { Company } from '@korvel/contract';
 import { NavController } from '@ionic/angular/standalone';
 
-import { ApiService } from '../services/api.service';
-import { loadCompanyList } from '../services/company-list';
-import { findCompany } from '../services/company-number';
+import { ApiService } from '../http/api.service';
+import { loadCompanyList } from '../session/company-list';
+import { findCompany } from '../session/company-number';
 
 /** Asks for the company number and checks it against the cached companies of the kind. */
 @Component({

@@ -1,6 +1,6 @@
 import type { Company, CompanyAttendee } from '@korvel/contract';
 
-import { LoggedInUser } from '../services/logged-in-user';
+import { LoggedInUser } from '../session/logged-in-user';
 
 /** The picked attendee as the record "PRE-ME" holds, fields in the stored order. */
 export function buildCandidate(

@@ -10,7 +10,7 @@ import {
   IonSkeletonText,
 } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { LegalFooterModule } from '../legal-footer/legal-footer.module';
 import { LoginSelectMemberPageRoutingModule } from './login-select-member-routing.module';
 import { LoginSelectMemberPage } from './login-select-member.page';

@@ -6,10 +6,10 @@ import { NavController } from '@ionic/angular/standalone';
 import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { ApiService } from '../services/api.service';
-import { LoggedInUser } from '../services/logged-in-user';
+import { ApiService } from '../http/api.service';
+import { LoggedInUser } from '../session/logged-in-user';
 import { memberRowLabel } from './candidate';
 import { LoginSelectMemberPage } from './login-select-member.page';
 

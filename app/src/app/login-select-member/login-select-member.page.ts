@@ -3,12 +3,12 @@ import { ActivatedRoute } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 import { NavController } from '@ionic/angular/standalone';
 
-import { findCompany } from '../services/company-number';
-import { ApiService } from '../services/api.service';
-import { loadCompanyList } from '../services/company-list';
-import { LoggedInUser } from '../services/logged-in-user';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
+import { findCompany } from '../session/company-number';
+import { ApiService } from '../http/api.service';
+import { loadCompanyList } from '../session/company-list';
+import { LoggedInUser } from '../session/logged-in-user';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
 import { buildCandidate, isSignedInAttendee, memberRowLabel } from './candidate';
 
 /** Lists the attendees of the company and stores the one picked as the candidate. */

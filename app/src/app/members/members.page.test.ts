@@ -8,8 +8,8 @@ import { Observable, of, Subject, throwError } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { registerAppIcons } from '../services/app-icons';
+import { ApiService } from '../http/api.service';
+import { registerAppIcons } from '../ui/app-icons';
 import { MembersPage } from './members.page';
 import { MembersPageModule } from './members.module';
 

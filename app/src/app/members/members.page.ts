@@ -7,7 +7,7 @@ import type { Company, CompanyAttendee } from '@korvel/contract';
 import { create } from 'ionicons/icons';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../http/api.service';
 
 /** Companies shown after a load, then added per step as the user reaches the end. */
 export const FIRST_PAGE = 10;

@@ -11,7 +11,7 @@ import {
   IonSegmentButton,
 } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { MynotesPageRoutingModule } from './mynotes-routing.module';
 import { MynotesPage } from './mynotes.page';

@@ -8,9 +8,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FILE_SHARE, type SharedFile } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
 import { MynotesPage } from './mynotes.page';
 
 const note = {

@@ -5,10 +5,10 @@ import { switchMap } from 'rxjs';
 
 import { FILE_SHARE } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { signedInAttendeeOnce } from '../services/signed-in-attendee';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { signedInAttendeeOnce } from '../session/signed-in-attendee';
 import { formatNoteDate } from './note-date';
 import { notesExportFile } from './notes-export';
 import { splitNotesByType } from './notes-split';

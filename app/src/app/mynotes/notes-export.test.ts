@@ -2,7 +2,7 @@ import type { CompanyNotes } from '@korvel/contract';
 import { leadColumns, leadsCsv } from '@korvel/contract/lead-table';
 import { describe, expect, it } from 'vitest';
 
-import type { LoggedInUser } from '../services/logged-in-user';
+import type { LoggedInUser } from '../session/logged-in-user';
 import { notesExportFile, notesLeadRows } from './notes-export';
 
 const me = {

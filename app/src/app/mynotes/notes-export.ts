@@ -2,7 +2,7 @@ import type { CompanyNotes } from '@korvel/contract';
 import { leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
 
 import type { SharedFile } from '../../platform/file-share';
-import type { LoggedInUser } from '../services/logged-in-user';
+import type { LoggedInUser } from '../session/logged-in-user';
 
 /**
  * The leads table of the attendee's own notes, from what My Notes shows: one row per note,

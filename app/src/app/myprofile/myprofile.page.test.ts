@@ -2,9 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/standalone';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { LoggedInUser } from '../services/logged-in-user';
+import { LoggedInUser } from '../session/logged-in-user';
 import { MyprofilePage } from './myprofile.page';
 
 const dana: LoggedInUser = {

@@ -1,9 +1,9 @@
 import { Component, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 
-import { LoggedInUser } from '../services/logged-in-user';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
+import { LoggedInUser } from '../session/logged-in-user';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
 
 /** The signed-in attendee's own registration, with the PIN hidden until asked for. */
 @Component({

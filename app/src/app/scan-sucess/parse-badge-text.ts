@@ -22,8 +22,20 @@ export function parseBadgeText(text: string): BadgeText {
   return parsed;
 }
 
+/** A badge id as printed under the code: the kind's letter and the attendee's number. */
+const PRINTED_BADGE_ID = /^[MV]\d+(-\d+)*$/;
+
 /** The attendee list a badge id belongs to, by its first letter (upper case only). */
 export function badgeKind(badgeId: string): 'M' | 'V' | undefined {
   const first = badgeId.charAt(0);
   return first === 'M' || first === 'V' ? first : undefined;
+}
+
+/**
+ * The badge id someone typed, as printed (blanks around it dropped, letters in upper case);
+ * none when it is not one, as a typo that would only find nobody.
+ */
+export function readTypedBadgeId(typed: string): string | undefined {
+  const id = typed.trim().toUpperCase();
+  return PRINTED_BADGE_ID.test(id) ? id : undefined;
 }

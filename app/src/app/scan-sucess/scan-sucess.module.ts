@@ -1,18 +1,9 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSkeletonText,
-  IonSpinner,
-  IonText,
-  IonTextarea,
-} from '@ionic/angular/standalone';
+import { IonSkeletonText, IonText } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { NoteFormModule } from '../note-form/note-form.module';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { ScanSucessPageRoutingModule } from './scan-sucess-routing.module';
 import { ScanSucessPage } from './scan-sucess.page';
 
@@ -20,15 +11,9 @@ import { ScanSucessPage } from './scan-sucess.page';
   imports: [
     CommonModule,
     SCREEN_FRAME,
-    FormsModule,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
     IonSkeletonText,
-    IonSpinner,
     IonText,
-    IonTextarea,
+    NoteFormModule,
     ScanSucessPageRoutingModule,
   ],
   declarations: [ScanSucessPage],

@@ -1,18 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, withRouterConfig } from '@angular/router';
 import type { Attendee, VisitEvent } from '@korvel/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { KEY_VALUE_STORE } from '../../platform/key-value-store';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { AlertService } from '../ui/alert.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanSucessPage } from './scan-sucess.page';
+import { withScannedText } from './scanned-text';
 
 const member: LoggedInUser = {
   id: 1,
@@ -43,13 +43,17 @@ const suppliers = [
 ];
 const members = [attendee(2, 'M1001-02', 'Marcus Moreau', 'Alder Creek Hardware')];
 
+@Component({ template: '' })
+class ScanResultRoute {}
+
 describe('ScanSucessPage', () => {
   let store: MemoryKeyValueStore;
   let status: ConnectionStatus;
   let toasts: string[];
   let navigated: string[];
   let http: HttpTestingController;
-  let shared: DataShareService;
+  /** The scanner's way here: a navigation that hands the text over. */
+  let handOver: (text: string) => Promise<unknown>;
 
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -73,7 +77,11 @@ describe('ScanSucessPage', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
-        provideRouter([]),
+        provideRouter(
+          [{ path: 'tabs/scan-sucess', component: ScanResultRoute }],
+          // the scanner opens this screen once per scan; here it is opened again at once
+          withRouterConfig({ onSameUrlNavigation: 'reload' }),
+        ),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -84,12 +92,14 @@ describe('ScanSucessPage', () => {
         },
       ],
     });
-    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockImplementation(async (url) => {
+    const router = TestBed.inject(Router);
+    const navigate = router.navigateByUrl.bind(router);
+    handOver = (text) => navigate('/tabs/scan-sucess', withScannedText(text));
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
       navigated.push(String(url));
       return true;
     });
     http = TestBed.inject(HttpTestingController);
-    shared = TestBed.inject(DataShareService);
   });
 
   afterEach(() => {
@@ -101,7 +111,7 @@ describe('ScanSucessPage', () => {
     text: string | undefined,
     page = TestBed.runInInjectionContext(() => new ScanSucessPage()),
   ) {
-    if (text !== undefined) shared.setScancode(text);
+    if (text !== undefined) await handOver(text);
     page.ionViewWillEnter();
     await settle();
     return page;
@@ -359,7 +369,7 @@ describe('ScanSucessPage', () => {
     it('SUBMIT before the new badge is looked up sends nobody with the new badge text', async () => {
       const page = await scan('V2001-01 Acorn Fastener Works Yvonne Mbeki');
       lastNote(1, 36, 'about Yvonne');
-      shared.setScancode(current);
+      await handOver(current);
       page.processScanText();
       // the previous attendee is still on view while the cached list is read
       expect([page.toUserId, page.isProcessing]).toEqual([36, true]);

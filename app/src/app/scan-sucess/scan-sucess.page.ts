@@ -3,18 +3,18 @@ import { Router } from '@angular/router';
 import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
-import { AlertService } from '../services/alert.service';
-import { ApiService } from '../services/api.service';
-import { DataShareService } from '../services/data-share.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
-import { StorageService } from '../services/storage.service';
-import { readStoredAttendee } from '../services/stored-attendee';
-import { Turn, Turns } from '../services/turns';
-import { formatSource } from '../services/visit-source';
-import { VisitNoteService } from '../services/visit-note.service';
+import { AlertService } from '../ui/alert.service';
+import { ApiService } from '../http/api.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { StorageService } from '../session/storage.service';
+import { readStoredAttendee } from '../session/stored-attendee';
+import { Turn, Turns } from '../ui/turns';
+import { formatSource } from '../session/visit-source';
+import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
+import { scannedTextOf } from './scanned-text';
 
 @Component({
   selector: 'app-scan-sucess',
@@ -27,7 +27,6 @@ export class ScanSucessPage {
   private readonly apiService = inject(ApiService);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
-  private readonly dataShareService = inject(DataShareService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
   readonly changeDetector = inject(ChangeDetectorRef);
@@ -74,7 +73,9 @@ export class ScanSucessPage {
     // a last note or a send still under way belongs to the scan before
     this.isGettingLastNote = false;
     try {
-      this.qrCodeText = this.dataShareService.getScanCode();
+      this.qrCodeText = scannedTextOf(
+        this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation(),
+      );
       if (this.qrCodeText === undefined) throw new Error('no scan code was handed over');
       const parsed = parseBadgeText(this.qrCodeText);
       this.userName = parsed.userName;
@@ -170,7 +171,15 @@ export class ScanSucessPage {
   loadLastNote(scan = this.scans.current()): void {
     if (!this.me || !this.toUserId) return;
     const ids = { fromUserId: this.me.id, toUserId: this.toUserId };
-    this.visitNote.loadLastNote(this, 'isGettingLastNote', ids, scan);
+    // called once the attendee is known: after a read or an answer, which Angular does not see
+    this.isGettingLastNote = true;
+    this.changeDetector.markForCheck();
+    this.visitNote.lastNote(ids).subscribe((outcome) => {
+      if (!scan.isCurrent()) return;
+      this.isGettingLastNote = false;
+      this.noteText = noteTextAfter(outcome, this.noteText);
+      this.changeDetector.markForCheck();
+    });
   }
 
   formatSource(): string {
@@ -178,14 +187,27 @@ export class ScanSucessPage {
   }
 
   submitVisit(): void {
-    const after = { notice: 'Visit information updated successfully.', url: '/tabs/home' };
-    this.visitNote.submit(
-      this,
-      'isGettingLastNote',
-      () => this.buildVisit(),
-      after,
-      this.scans.current(),
-    );
+    const scan = this.scans.current();
+    this.isGettingLastNote = true;
+    this.visitNote
+      .send(() => this.buildVisit())
+      .subscribe((outcome) => {
+        // the visit is recorded either way; only the scan that sent it moves on
+        if (outcome === 'sent') {
+          void this.alertService.presentToast('Visit information updated successfully.');
+        }
+        if (outcome === 'unsendable') {
+          this.isGettingLastNote = false;
+          void this.alertService.presentToast('Error while processing request.');
+          void this.router.navigateByUrl('/tabs/home');
+          return;
+        }
+        if (!scan.isCurrent()) return;
+        this.isOffline = outcome === 'offline';
+        this.isGettingLastNote = outcome === 'sending';
+        this.changeDetector.markForCheck();
+        if (outcome === 'sent') void this.router.navigateByUrl('/tabs/home');
+      });
   }
 
   /** Records a scan whose text could not be processed, so the organisers can look into it. */

@@ -3,7 +3,7 @@ import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/standalone';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
+import { SCREEN_FRAME } from '../ui/screen-frame';
 import { ScanPageRoutingModule } from './scan-routing.module';
 import { ScanPage } from './scan.page';
 

@@ -4,11 +4,11 @@ import { Observable, Subject } from 'rxjs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { CameraPermission, QrScanner } from '../../platform/qr-scanner';
-import { QR_SCANNER } from '../../platform/qr-scanner';
-import { AlertService } from '../services/alert.service';
-import { registerAppIcons } from '../services/app-icons';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { QR_SCANNER } from '../../platform/qr-scanner.provider';
+import { AlertService } from '../ui/alert.service';
+import { registerAppIcons } from '../ui/app-icons';
+import { scannedTextOf } from '../scan-sucess/scanned-text';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { ScanPage } from './scan.page';
 import { ScanPageModule } from './scan.module';
 
@@ -68,7 +68,8 @@ describe('ScanPage', () => {
   let toasts: string[];
   let logs: unknown[][];
   let navigated: string[];
-  let shared: DataShareService;
+  /** The scanned text each navigation handed over, in order. */
+  let handedOver: (string | undefined)[];
   let root: HTMLElement;
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -82,6 +83,7 @@ describe('ScanPage', () => {
     toasts = [];
     logs = [];
     navigated = [];
+    handedOver = [];
     root = document.body.appendChild(document.createElement('ion-app'));
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
     TestBed.configureTestingModule({
@@ -97,11 +99,11 @@ describe('ScanPage', () => {
       ],
     });
     const router = TestBed.inject(Router);
-    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
+    vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url, extras = {}) => {
       navigated.push(String(url));
+      handedOver.push(scannedTextOf({ extras }));
       return true;
     });
-    shared = TestBed.inject(DataShareService);
   });
 
   afterEach(() => {
@@ -161,7 +163,7 @@ describe('ScanPage', () => {
     };
     await enter();
     expect(toasts).toEqual(['Error while scanning']);
-    expect(shared.getScanCode()).toBe('ERROR-OCCURED-WHILE-SCAN');
+    expect(handedOver).toEqual(['ERROR-OCCURED-WHILE-SCAN']);
     expect(navigated).toEqual(['/tabs/scan-sucess']);
     expect(logs.some(([line]) => line === 'Error is')).toBe(true);
   });
@@ -173,7 +175,7 @@ describe('ScanPage', () => {
     scanner.texts.next('M1001-01 Alder Creek Hardware Dana Brennan');
     await settle();
     expect(toasts).toEqual([text]);
-    expect(shared.getScanCode()).toBe(text);
+    expect(handedOver).toEqual([text]);
     expect(navigated).toEqual(['/tabs/scan-sucess']);
     expect(logs).toContainEqual(['Scanned something', text]);
     expect(scanner.scanning).toBe(0);
@@ -188,14 +190,13 @@ describe('ScanPage', () => {
   });
 
   it('offline, a decoded text is dropped with the notice and the home tab', async () => {
-    shared.setScancode('earlier');
     status = ConnectionStatus.Offline;
     await enter();
     scanner.texts.next('V2001-01 Acorn Fastener Works Yvonne Mbeki');
     await settle();
     expect(toasts).toEqual(['You must have a network connection to submit a note.']);
     expect(navigated).toEqual(['/tabs/home']);
-    expect(shared.getScanCode()).toBe('earlier');
+    expect(handedOver).toEqual([undefined]);
   });
 
   it('the close control releases the camera and goes home, even when hiding the preview fails', async () => {
@@ -241,11 +242,10 @@ describe('ScanPage', () => {
     it.each<[string, ConnectionStatus, string, string | undefined]>([
       [' m1001-01 ', ConnectionStatus.Online, '/tabs/scan-sucess', 'M1001-01'],
       ['V2001', ConnectionStatus.Online, '/tabs/scan-sucess', 'V2001'],
-      ['M1001', ConnectionStatus.Offline, '/tabs/home', 'earlier'],
+      ['M1001', ConnectionStatus.Offline, '/tabs/home', undefined],
     ])(
-      '%j (%s) goes on as a decoded text would: %s, scan code %j',
+      '%j (%s) goes on as a decoded text would: %s, handing over %j',
       async (typed, network, route, scanCode) => {
-        shared.setScancode('earlier');
         status = network;
         const { page, fixture, html } = await enter();
         (html().querySelector('.type-badge-id') as HTMLElement).click();
@@ -254,7 +254,7 @@ describe('ScanPage', () => {
         page.typedBadgeId = typed;
         await page.submitTypedBadgeId();
         expect(navigated).toEqual([route]);
-        expect(shared.getScanCode()).toBe(scanCode);
+        expect(handedOver).toEqual([scanCode]);
         expect(scanner.scanning).toBe(0);
         expect(scanner.calls).toContain('destroy');
         expect(root.classList.contains('cameraView')).toBe(false);

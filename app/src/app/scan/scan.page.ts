@@ -9,16 +9,14 @@ import {
 import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
-import { QR_SCANNER } from '../../platform/qr-scanner';
-import { AlertService } from '../services/alert.service';
-import { DataShareService } from '../services/data-share.service';
-import { ConnectionStatus, NetworkService } from '../services/network.service';
+import { QR_SCANNER } from '../../platform/qr-scanner.provider';
+import { AlertService } from '../ui/alert.service';
+import { ConnectionStatus, NetworkService } from '../http/network.service';
+import { readTypedBadgeId } from '../scan-sucess/parse-badge-text';
+import { withScannedText } from '../scan-sucess/scanned-text';
 
 /** What the scan result shows as an invalid code when the camera could not be used. */
 export const SCAN_ERROR_CODE = 'ERROR-OCCURED-WHILE-SCAN';
-
-/** A badge id as printed under the code: the kind's letter and the attendee's number. */
-const BADGE_ID = /^[MV]\d+(-\d+)*$/;
 
 /** Why there is no preview, in words, with the way on beside it ("Type badge ID"). */
 const CAMERA_PROBLEMS = {
@@ -40,7 +38,6 @@ export class ScanPage implements OnDestroy {
   private readonly qrScanner = inject(QR_SCANNER);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
-  private readonly dataShareService = inject(DataShareService);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   isCameraShown = false;
@@ -137,8 +134,8 @@ export class ScanPage implements OnDestroy {
 
   /** A typed badge id goes on exactly as a decoded text holding just that id would. */
   async submitTypedBadgeId(): Promise<void> {
-    const id = this.typedBadgeId.trim().toUpperCase();
-    if (!BADGE_ID.test(id)) {
+    const id = readTypedBadgeId(this.typedBadgeId);
+    if (id === undefined) {
       this.badgeIdError = 'A badge ID is M or V followed by digits, as in M1001-01.';
       return;
     }
@@ -196,16 +193,14 @@ export class ScanPage implements OnDestroy {
       return;
     }
     this.presentToast(text);
-    this.dataShareService.setScancode(text);
-    void this.router.navigateByUrl('/tabs/scan-sucess');
+    void this.router.navigateByUrl('/tabs/scan-sucess', withScannedText(text));
   }
 
   private failScan(visit: number, error: unknown): void {
     if (visit !== this.visit) return;
     console.log('Error is', error);
     this.presentToast('Error while scanning');
-    this.dataShareService.setScancode(SCAN_ERROR_CODE);
-    void this.router.navigateByUrl('/tabs/scan-sucess');
+    void this.router.navigateByUrl('/tabs/scan-sucess', withScannedText(SCAN_ERROR_CODE));
   }
 
   /** The torch is off by default and whenever the scanner lets the camera go. */

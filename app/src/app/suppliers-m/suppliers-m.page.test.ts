@@ -6,10 +6,11 @@ import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { SupplierSegment, SuppliersMPage } from './suppliers-m.page';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { SupplierSegment } from '../supplier-list/supplier-screen';
+import { SuppliersMPage } from './suppliers-m.page';
 
 const supplier = (id: number, dName: string): Company => ({
   id,

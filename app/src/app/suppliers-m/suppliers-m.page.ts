@@ -3,17 +3,15 @@ import type { ApiResponse, Company } from '@korvel/contract';
 import { forkJoin, Observable, switchMap } from 'rxjs';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { AuthenticationService } from '../services/authentication.service';
-import { LoggedInUser } from '../services/logged-in-user';
-import { signedInAttendeeOnce } from '../services/signed-in-attendee';
+import { ApiService } from '../http/api.service';
+import { AuthenticationService } from '../session/authentication.service';
+import { LoggedInUser } from '../session/logged-in-user';
+import { signedInAttendeeOnce } from '../session/signed-in-attendee';
 import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
+import { SupplierScreen, SupplierSegment } from '../supplier-list/supplier-screen';
 import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
 import { splitByVisited } from './visited-split';
-
-/** 0 "ALL", 1 "VISITED", 2 "NOT VISITED"; segment buttons carry their value as text. */
-export type SupplierSegment = '0' | '1' | '2';
 
 /**
  * The supplier list as a member sees it: which suppliers the member's company has visited,
@@ -21,16 +19,17 @@ export type SupplierSegment = '0' | '1' | '2';
  */
 @Component({
   selector: 'app-suppliers-m',
-  templateUrl: './suppliers-m.page.html',
-  styleUrls: ['./suppliers-m.page.scss'],
+  templateUrl: '../supplier-list/supplier-screen.html',
+  styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersMPage {
+export class SuppliersMPage implements SupplierScreen {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
+  readonly withVisited = true;
   segment: SupplierSegment = '0';
   isProcessing = true;
   me: LoggedInUser | undefined;

@@ -1,20 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 
-import { SCREEN_FRAME } from '../services/screen-frame';
-import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
-import { SupplierListModule } from '../supplier-list/supplier-list.module';
+import { SUPPLIER_SCREEN_IMPORTS } from '../supplier-list/supplier-screen';
 import { SuppliersVPageRoutingModule } from './suppliers-v-routing.module';
 import { SuppliersVPage } from './suppliers-v.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    SCREEN_FRAME,
-    PlaceholderRowsModule,
-    SupplierListModule,
-    SuppliersVPageRoutingModule,
-  ],
+  imports: [CommonModule, SUPPLIER_SCREEN_IMPORTS, SuppliersVPageRoutingModule],
   declarations: [SuppliersVPage],
 })
 export class SuppliersVPageModule {}

@@ -6,7 +6,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../http/api.service';
 import { SuppliersVPage } from './suppliers-v.page';
 
 const supplier = (id: number, dName: string): Company => ({

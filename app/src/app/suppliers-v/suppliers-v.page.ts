@@ -1,23 +1,27 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
-import { ApiService } from '../services/api.service';
-import { MemberChosen } from '../supplier-list/supplier-list.component';
+import { ApiService } from '../http/api.service';
+import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
+import { SupplierScreen, SupplierSegment } from '../supplier-list/supplier-screen';
 import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
 
 /** The supplier list as a supplier sees it: every supplier with its booth and attendees. */
 @Component({
   selector: 'app-suppliers-v',
-  templateUrl: './suppliers-v.page.html',
-  styleUrls: ['./suppliers-v.page.scss'],
+  templateUrl: '../supplier-list/supplier-screen.html',
+  styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersVPage {
+export class SuppliersVPage implements SupplierScreen {
   private readonly apiService = inject(ApiService);
   private readonly noteEntryOpener = inject(NoteEntryOpener);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
+  // a supplier sees no visits of its own here: always every supplier, with no visited column
+  readonly withVisited = false;
+  segment: SupplierSegment = '0';
   isProcessing = true;
   companies: ListedCompany[] | undefined;
   /** Lasts as long as the screen: a reload shows answer order under the last marks. */
@@ -61,6 +65,14 @@ export class SuppliersVPage {
 
   addNotes(chosen: MemberChosen): void {
     this.noteEntryOpener.open('suppliers-v', chosen.company, chosen.member);
+  }
+
+  shownList(): ListedCompany[] | undefined {
+    return this.companies;
+  }
+
+  visitedColumn(): VisitedColumn {
+    return 'none';
   }
 
   private showFailedLoad(err: unknown): void {

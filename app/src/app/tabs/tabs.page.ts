@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 
-import { attendeeKind } from '../services/attendee-kind';
-import { followSignedInAttendee } from '../services/signed-in-attendee';
+import { attendeeKind } from '../session/attendee-kind';
+import { followSignedInAttendee } from '../session/signed-in-attendee';
 
 /** The signed-in frame: the tab bar, whose supplier tab depends on the attendee's kind. */
 @Component({
