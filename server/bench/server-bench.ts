@@ -16,6 +16,7 @@ import { makeShow } from '../src/show/make-show.ts';
 import { startProcess, type BenchProcess } from './bench-process.ts';
 import { generateLoad, type LoadSummary } from './load-generator.ts';
 import { hasNginx, startNginx } from './nginx-baseline.ts';
+import { plainSqliteLoop } from './plain-sqlite-loop.ts';
 import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
 import { combineWrk, hasWrk, wrkLoad, type WrkSummary as Measured } from './wrk-load.ts';
 
@@ -35,12 +36,15 @@ const apiKey = randomUUID();
 interface Target {
   name: string;
   databaseUrl: string;
+  /** the SQLite file, for the plain better-sqlite3 loop beside it */
+  sqliteFile?: string;
   countVisits(): Promise<number>;
   remove(): Promise<void>;
 }
 
 interface Row {
   operation: string;
+  write?: boolean;
   server: Measured;
   baseline?: Measured | undefined;
   nginx?: Measured;
@@ -117,6 +121,17 @@ async function benchTarget(
       });
     }
 
+    // The plain loop runs before and after the server's writes, and counts at their mean.
+    const plainLoop = () =>
+      target.sqliteFile
+        ? plainSqliteLoop(
+            target.sqliteFile,
+            join(dir, `plain-loop-${randomBytes(4).toString('hex')}.sqlite`),
+            visitRows(attendees),
+            phaseMs / 2,
+          )
+        : undefined;
+    const plainBefore = plainLoop();
     const before = await target.countVisits();
     const writes = await generateLoad(
       {
@@ -131,14 +146,19 @@ async function benchTarget(
       threads,
     );
     await server.stop();
+    const plainAfter = plainLoop();
     const stored = (await target.countVisits()) - before;
     const acknowledged = writes.statuses[200] ?? 0;
     rows.push({
       operation: `POST Visits/RecordVisitEvent (${writeClients} clients)`,
+      write: true,
       server: {
         ...fromLoad(writes),
         requestsPerSecond: (acknowledged / (writes.completed || 1)) * writes.requestsPerSecond,
       },
+      ...(plainBefore !== undefined && plainAfter !== undefined
+        ? { baseline: rowsPerSecond((plainBefore + plainAfter) / 2) }
+        : {}),
       note:
         `${acknowledged} acknowledged, ${stored} stored` +
         (stored === acknowledged ? '' : '  MISMATCH') +
@@ -317,6 +337,28 @@ function gzipAnswers(reads: ReadCase[], answers: Record<string, RecordedAnswer>)
     }));
 }
 
+/** A rate alone, for a baseline that is no HTTP load (the plain SQLite loop). */
+function rowsPerSecond(rate: number): Measured {
+  return { requestsPerSecond: rate, elapsedMs: 0, completed: 0, failed: 0, p50Ms: 0, p99Ms: 0 };
+}
+
+/** The rows the benchmark's visits become, for the plain SQLite loop. */
+function visitRows(attendees: number[]): Record<string, unknown>[] {
+  const receivedAt = new Date().toISOString();
+  return visitBodies(attendees).map((body) => {
+    const visit = JSON.parse(body) as Record<string, string | number>;
+    return {
+      from_user_id: visit['fromUserId'],
+      to_user_id: visit['toUserId'],
+      source: visit['source'],
+      created_date: visit['createdDate'],
+      notes: visit['notes'],
+      qr_code_value: visit['qrCodeValue'],
+      received_at: receivedAt,
+    };
+  });
+}
+
 function visitBodies(attendees: number[]): string[] {
   return Array.from({ length: 5_000 }, (_, i) =>
     JSON.stringify({
@@ -336,6 +378,7 @@ async function targets(dir: string): Promise<Target[]> {
     {
       name: 'SQLite (WAL, synchronous=FULL)',
       databaseUrl: sqliteFile,
+      sqliteFile,
       async countVisits() {
         const db = new Database(sqliteFile, { readonly: true, fileMustExist: false });
         try {
@@ -429,7 +472,7 @@ function printTable(name: string, rows: Row[], baselineName = 'bare'): void {
   for (const row of rows) if (row.note) console.log(`  ${row.operation}: ${row.note}`);
   for (const row of rows) {
     const failed = row.server.failed + (row.baseline?.failed ?? 0) + (row.nginx?.failed ?? 0);
-    if (failed && row.baseline) console.log(`  ${row.operation}: ${failed} failed answers`);
+    if (failed && !row.write) console.log(`  ${row.operation}: ${failed} failed answers`);
   }
   if (rows.some((row) => row.nginx)) {
     console.log(
@@ -437,9 +480,16 @@ function printTable(name: string, rows: Row[], baselineName = 'bare'): void {
         `FindAttendee at ${findClients} clients >= 0.90 x bare`,
     );
   }
-  const writes = rows.find((row) => !row.baseline);
-  if (writes)
+  const writes = rows.find((row) => row.write);
+  if (writes?.baseline) {
+    console.log(
+      '  writes: baseline = a plain better-sqlite3 loop on the same disk (WAL, synchronous=FULL, ' +
+        '100 rows a transaction); aim >= 0.60 x it',
+    );
+  }
+  if (writes) {
     console.log(`  aim: >= 10000 durable visits/s (got ${fixed(writes.server.requestsPerSecond)})`);
+  }
 }
 
 main().catch((error: Error) => {

@@ -1,24 +1,41 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { insertRegistrationBatch, insertVisitBatch } from './batch-inserts.ts';
-import { openSqliteConnection } from './sqlite-connection.ts';
+import { registrationColumns, visitColumns } from './appended-columns.ts';
+import { openSqliteFile } from './sqlite-connection.ts';
 import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
 
 // The thread that commits SQLite writes. A durable commit waits for the disk; here that
 // wait does not hold up the thread that answers HTTP requests.
+//
+// Each table's insert is prepared once and kept: a batch is one transaction of single-row
+// runs of it (synchronous=FULL: the commit is on the disk before the ids go back). Building
+// and preparing one statement with a parameter per value for each batch, as the query
+// builder did, took most of this thread's time, and the main thread's too.
 
 const { file } = workerData as { file: string };
-const database = openSqliteConnection(file);
+const sqlite = openSqliteFile(file);
 const port = parentPort;
 
-port?.on('message', (request: WriteRequest) => {
-  const batch =
-    request.kind === 'visits'
-      ? insertVisitBatch(database.db, request.rows)
-      : insertRegistrationBatch(database.db, request.rows);
-  batch.then(
-    (ids) => port.postMessage({ seq: request.seq, ids } satisfies WriteReply),
-    (error: Error) =>
-      port.postMessage({ seq: request.seq, error: error.message } satisfies WriteReply),
+const insertStatement = (table: string, columns: readonly string[]) =>
+  sqlite.prepare(
+    `insert into ${table} (${columns.join(', ')}) values (${columns.map((column) => `@${column}`).join(', ')})`,
   );
+const insertVisit = insertStatement('visits', visitColumns);
+const insertRegistration = insertStatement('registrations', registrationColumns);
+
+const insertBatch = sqlite.transaction(
+  (statement: typeof insertVisit, rows: Record<string, unknown>[]) =>
+    rows.map((row) => Number(statement.run(row).lastInsertRowid)),
+);
+
+port?.on('message', (request: WriteRequest) => {
+  try {
+    const ids = insertBatch(
+      request.kind === 'visits' ? insertVisit : insertRegistration,
+      request.rows as unknown as Record<string, unknown>[],
+    );
+    port.postMessage({ seq: request.seq, ids } satisfies WriteReply);
+  } catch (error) {
+    port.postMessage({ seq: request.seq, error: (error as Error).message } satisfies WriteReply);
+  }
 });
 port?.postMessage({ ready: true });
