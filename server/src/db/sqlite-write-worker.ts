@@ -31,7 +31,7 @@ port?.on('message', (request: WriteRequest) => {
   try {
     const ids = insertBatch(
       request.kind === 'visits' ? insertVisit : insertRegistration,
-      request.rows as unknown as Record<string, unknown>[],
+      request.rows,
     );
     port.postMessage({ seq: request.seq, ids } satisfies WriteReply);
   } catch (error) {
