@@ -10,10 +10,10 @@ import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeShow } from '../src/show/make-show.ts';
-import { startProcess } from './bench-process.ts';
+import { startProcess, type BenchProcess } from './bench-process.ts';
 import { treeRssMiB } from './process-memory.ts';
 import { soakScript } from './soak-mix.ts';
-import { hasWrk, wrkLoad, type WrkSummary } from './wrk-load.ts';
+import { combineWrk, hasWrk, wrkLoad, type WrkSummary } from './wrk-load.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -40,18 +40,20 @@ async function main(): Promise<void> {
   const scriptFile = join(dir, 'mix.lua');
   writeFileSync(scriptFile, soakScript(show, apiKey));
   const databaseUrl = process.env['SOAK_DATABASE_URL'] ?? join(dir, 'soak.sqlite');
-  const server = await startProcess(tsx, ['src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVEL_API_KEY: apiKey,
-      DATABASE_URL: databaseUrl,
-      SHOW_FILE: showFile,
-      APP_DIR: join(dir, 'no-app'),
-    },
-  });
+  const startServer = () =>
+    startProcess(tsx, ['src/server.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        KORVEL_API_KEY: apiKey,
+        DATABASE_URL: databaseUrl,
+        SHOW_FILE: showFile,
+        APP_DIR: join(dir, 'no-app'),
+      },
+    });
+  const server = await startServer();
   console.log(
     `KORVEL soak: ${minutes} min or ${maxRequests} requests, ${connections} connections, ` +
       `${databaseUrl.startsWith('postgres') ? 'PostgreSQL' : 'SQLite'}, Node ${process.version}`,
@@ -93,11 +95,44 @@ async function main(): Promise<void> {
         ].join('  '),
       );
     }
+    summarize(slices);
+    await compareWithFresh(server, await startServer(), scriptFile);
   } finally {
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
-  summarize(slices);
+}
+
+/**
+ * The aged instance beside a fresh one on the same database, in rounds that take turns: a
+ * slowdown the fresh one shares comes from the data, one it does not from the instance.
+ */
+async function compareWithFresh(
+  aged: BenchProcess,
+  fresh: BenchProcess,
+  scriptFile: string,
+): Promise<void> {
+  const roundMs = Math.min(sliceMs, 20_000);
+  const measure = (url: string) =>
+    wrkLoad({ url, headers: {}, connections, threads, durationMs: roundMs, script: scriptFile });
+  try {
+    await measure(fresh.url);
+    const byAged: WrkSummary[] = [];
+    const byFresh: WrkSummary[] = [];
+    for (let round = 0; round < 3; round++) {
+      byAged.push(await measure(aged.url));
+      byFresh.push(await measure(fresh.url));
+    }
+    const a = combineWrk(byAged);
+    const f = combineWrk(byFresh);
+    console.log(
+      `Same database, same mix: aged instance ${a.requestsPerSecond.toFixed(0)} req/s, ` +
+        `fresh instance ${f.requestsPerSecond.toFixed(0)} req/s, ratio ` +
+        `${(a.requestsPerSecond / f.requestsPerSecond).toFixed(3)} (load ${loadavg()[0]!.toFixed(2)})`,
+    );
+  } finally {
+    await fresh.stop();
+  }
 }
 
 function summarize(slices: Slice[]): void {
