@@ -25,8 +25,9 @@ export function plainSqliteLoop(
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     for (const { sql } of schema) db.exec(sql);
+    const columns = Object.keys(visitColumns);
     const insert = db.prepare(
-      `insert into visits (${visitColumns.join(', ')}) values (${visitColumns.map((c) => `@${c}`).join(', ')})`,
+      `insert into visits (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`,
     );
     const batch = db.transaction((chunk: Record<string, unknown>[]) => {
       for (const row of chunk) insert.run(row);

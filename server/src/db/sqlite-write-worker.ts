@@ -15,10 +15,12 @@ const { file } = workerData as { file: string };
 const sqlite = openSqliteFile(file);
 const port = parentPort;
 
-const insertStatement = (table: string, columns: readonly string[]) =>
-  sqlite.prepare(
+const insertStatement = (table: string, types: Record<string, string>) => {
+  const columns = Object.keys(types);
+  return sqlite.prepare(
     `insert into ${table} (${columns.join(', ')}) values (${columns.map((column) => `@${column}`).join(', ')})`,
   );
+};
 const insertVisit = insertStatement('visits', visitColumns);
 const insertRegistration = insertStatement('registrations', registrationColumns);
 
