@@ -52,7 +52,11 @@ describe('answers sent from the cache', () => {
     const shared = Object.entries(uncached.headers).filter(([name]) => !perAnswer.has(name));
     expect(shared.length).toBeGreaterThan(5);
     for (const encoding of ['br', 'gzip', 'identity']) {
-      for (const url of ['/api/Company/GetAllByType?companyType=M', '/api/agenda/get']) {
+      for (const url of [
+        '/api/Company/GetAllByType?companyType=M',
+        '/api/agenda/get',
+        '/api/Attendee/FindAttendee/M10001-01',
+      ]) {
         // twice: built, then kept
         for (let round = 0; round < 2; round++) {
           const read = await server.get(url, { ...from, 'accept-encoding': encoding });
@@ -60,6 +64,8 @@ describe('answers sent from the cache', () => {
           for (const [name, value] of shared) expect(read.headers[name], name).toEqual(value);
           expect(String(read.headers['vary'])).toMatch(/origin.*accept-encoding/i);
           expect(Number(read.headers['content-length'])).toBe(read.rawPayload.length);
+          // a badge's answer names a person: no cache may keep it
+          if (url.includes('FindAttendee')) expect(read.headers['cache-control']).toBe('no-store');
           const again = await server.get(url, {
             ...from,
             'accept-encoding': encoding,
