@@ -316,14 +316,26 @@ function fromLoad(load: LoadSummary): Measured {
 
 /** Every header and byte the server sends each read, for the bare baseline to repeat. */
 async function recordAnswers(url: string, reads: ReadCase[]) {
-  const answers: Record<string, RecordedAnswer> = {};
-  for (const read of reads) {
-    answers[answerKey(read.path, read.encoding)] = await recordAnswer(
-      url,
-      read.path,
-      read.encoding,
-      { 'api-key': apiKey },
-    );
+  const record = async () => {
+    const answers: Record<string, RecordedAnswer> = {};
+    for (const read of reads) {
+      answers[answerKey(read.path, read.encoding)] = await recordAnswer(
+        url,
+        read.path,
+        read.encoding,
+        { 'api-key': apiKey },
+      );
+    }
+    return answers;
+  };
+  // The server compresses its Brotli forms again, smaller, once they are built: the
+  // baselines must send what the server sends by then, not the first, bigger bytes.
+  let answers = await record();
+  for (let waited = 0; waited < 60_000; waited += 2_000) {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const again = await record();
+    if (JSON.stringify(again) === JSON.stringify(answers)) break;
+    answers = again;
   }
   return answers;
 }
