@@ -84,7 +84,7 @@ export default defineConfig(
   // The app-wide folders serve the screens and never reach into one, and the device facilities
   // stand apart from the app: each folder's README says what it holds.
   {
-    files: ['app/src/app/{http,session,startup,ui}/**/*.ts'],
+    files: ['app/src/app/{http,session,startup,ui,outbox}/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -93,7 +93,7 @@ export default defineConfig(
           paths: [ionicStandaloneOnly],
           patterns: [
             {
-              regex: '^\\.\\./(?!(http|session|startup|ui)/|settings$|\\.\\./platform/)',
+              regex: '^\\.\\./(?!(http|session|startup|ui|outbox)/|settings$|\\.\\./platform/)',
               message: 'The app-wide folders import no screen.',
             },
           ],

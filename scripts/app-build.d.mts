@@ -5,6 +5,8 @@ export interface AppSettings {
   apiKey: string;
   /** KORVEL_PROTECTED_MODE compiled into the app; "off" when absent */
   protectedMode?: 'on' | 'off';
+  /** KORVEL_OFFLINE_CAPTURE compiled into the app; "off" when absent */
+  offlineCapture?: 'on' | 'off';
 }
 
 export function appBuildStamp(settings: AppSettings): string;

@@ -39,7 +39,13 @@ export function sourcesStamp(inputs, extra = {}) {
 }
 
 /** The command that builds the app into `outputPath` (the app lands in its `browser/`). */
-export function appBuildCommand({ outputPath, apiBaseUrl, apiKey, protectedMode = 'off' }) {
+export function appBuildCommand({
+  outputPath,
+  apiBaseUrl,
+  apiKey,
+  protectedMode = 'off',
+  offlineCapture = 'off',
+}) {
   return {
     command: 'npm',
     args: ['run', 'build', '-w', 'app', '--', `--output-path=${outputPath}`],
@@ -48,6 +54,7 @@ export function appBuildCommand({ outputPath, apiBaseUrl, apiKey, protectedMode 
       KORVEL_API_BASE_URL: apiBaseUrl,
       KORVEL_API_KEY: apiKey,
       KORVEL_PROTECTED_MODE: protectedMode,
+      KORVEL_OFFLINE_CAPTURE: offlineCapture,
     },
   };
 }

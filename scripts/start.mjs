@@ -17,8 +17,9 @@ const apiKey = process.env.KORVEL_API_KEY || keptApiKey();
 // network address talk to it as well as a browser on this machine does.
 const apiBaseUrl = process.env.KORVEL_API_BASE_URL ?? '';
 const protectedMode = process.env.KORVEL_PROTECTED_MODE?.trim() || 'off';
-const appSettings = { apiBaseUrl, apiKey, protectedMode };
-const appOutput = path.join(repoRoot, 'app/dist/app');
+const offlineCapture = process.env.KORVEL_OFFLINE_CAPTURE?.trim() || 'off';
+const appSettings = { apiBaseUrl, apiKey, protectedMode, offlineCapture };
+const appOutput = path.resolve(repoRoot, process.env.KORVEL_APP_BUILD_DIR || 'app/dist/app');
 
 // The child at work (a build, then the server): a signal goes on to it, and npm start ends
 // when it has ended.

@@ -2,8 +2,10 @@
 // every file worth compressing beside it, so the server sends them without compressing on each
 // request. Files that do not get smaller (images, tiny files) stay uncompressed.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
@@ -23,6 +25,12 @@ const smallest = 1024;
 const homeScreenModules = ['src/app/tabs/tabs.module.ts', 'src/app/home/home.module.ts'];
 
 const args = process.argv.slice(2);
+// Elsewhere than the checkout's dist/ when asked (a path from the repository's root), so that a
+// build with other settings never replaces the app a running `npm start` serves.
+if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--output-path='))) {
+  const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+  args.push(`--output-path=${path.resolve(repoRoot, process.env.KORVEL_APP_BUILD_DIR)}`);
+}
 // The toolkit loads each of its components as its own module, and the bundler splits the code
 // they share into a chunk per combination of them: about 150 files, some 60 of them needed
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
@@ -42,6 +50,7 @@ const browserDir = path.join(path.resolve(outputPath), 'browser');
 await buildEarlyStart(browserDir);
 const moduleEntryReason = await makeEntryClassic(browserDir);
 if (moduleEntryReason) console.warn(`main.js stays a module script: ${moduleEntryReason}`);
+await buildOfflineWorker(browserDir);
 
 /**
  * early-start.js, the classic script index.html loads ahead of the app's own scripts: the
@@ -73,6 +82,31 @@ async function buildEarlyStart(dir) {
   const script = outputFiles[0].contents;
   await writeFile(path.join(dir, 'early-start.js'), script);
   await recordInAppShell(dir, { 'early-start.js': script });
+}
+
+/**
+ * offline-worker.js, the app's service worker, with the app shell of the framework's worker
+ * manifest (ngsw.json, once every file written after `ng build` is recorded in it) built in:
+ * each build is a new worker script, which is how the browser learns of a new version.
+ */
+async function buildOfflineWorker(dir) {
+  const manifest = JSON.parse(await readFile(path.join(dir, 'ngsw.json'), 'utf8'));
+  const urls = manifest.assetGroups
+    .filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls);
+  const files = Object.fromEntries(urls.map((url) => [url, manifest.hashTable[url]]));
+  const version = createHash('sha1').update(JSON.stringify(files)).digest('hex').slice(0, 16);
+  const shell = { version, index: manifest.index, files, navigationUrls: manifest.navigationUrls };
+  await build({
+    entryPoints: [path.resolve('src/offline-worker.ts')],
+    outfile: path.join(dir, 'offline-worker.js'),
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2022',
+    legalComments: 'none',
+    define: { APP_SHELL: JSON.stringify(shell) },
+  });
 }
 
 /**

@@ -5,20 +5,18 @@
 // that file becomes a small module that hands them the classic script's exports. index.html
 // only fetches the classic entry; early-start.js runs it.
 import { createHash } from 'node:crypto';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { parse } from 'acorn';
-import { analyze } from 'eslint-scope';
+import { build } from 'esbuild';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
-import { asciiSource, shiftMappings } from './ascii-source.mjs';
 
 /**
- * Where the classic entry leaves its exports; the module under the entry's old name reads them.
- * That module keeps the old name (the chunks import it by it) and so must not change while the
- * name does not: this key stays as it is.
+ * The global the classic entry leaves its exports in; the module under the entry's old name
+ * reads them. That module keeps the old name (the chunks import it by it) and so must not
+ * change while the name does not: this name stays as it is.
  */
-const exportsKey = 'korvel.app-entry';
+const exportsGlobal = '__korvelAppEntry';
 
 /**
  * Rewrites the build in `dir` (its index.html, entry and service-worker manifest). Returns
@@ -30,36 +28,17 @@ export async function makeEntryClassic(dir) {
   const tag = index.match(/<script src="(main-[\w-]+\.js)" type="module"><\/script>/);
   if (!tag) return 'index.html loads no main-*.js module';
   const entryFile = tag[1];
-  const source = await readFile(path.join(dir, entryFile), 'utf8');
-  const entry = splitEntry(source);
+  const entry = await classicEntry(await readFile(path.join(dir, entryFile), 'utf8'));
   if (typeof entry === 'string') return entry;
+  const { code, exports } = entry;
 
-  const mapped = await entryMap(dir, entryFile, entry.mapComment);
-  let ascii = asciiSource(entry.body);
-  if (typeof ascii === 'string') {
-    console.warn(`main.js keeps its characters beyond ASCII: ${ascii}`);
-    ascii = null;
-  }
-  const body = ascii?.code ?? entry.body;
-  const code = (file) =>
-    [
-      // The wrapper's line of its own shifts the source map by exactly one line.
-      '(function(){"use strict";var entryUrl=document.currentScript.src;',
-      body,
-      `globalThis[Symbol.for(${JSON.stringify(exportsKey)})]={${entry.exports
-        .map(([local, name]) => `${JSON.stringify(name)}:${local}`)
-        .join(',')}};}).call(void 0);`,
-      mapped ? `//# sourceMappingURL=${file}.map` : '',
-    ].join('\n');
   // Named by its own content like every other file the server lets browsers keep for good.
-  // Only the mapping comment depends on the name, so the hash is taken without it.
-  const contentHash = createHash('sha256').update(code('')).digest('hex').slice(0, 8).toUpperCase();
+  const contentHash = createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase();
   const classicFile = `boot-${contentHash}.js`;
-  const classic = code(classicFile);
   const hands = [
-    `const entry=globalThis[Symbol.for(${JSON.stringify(exportsKey)})];`,
-    entry.exports.map(([, name], i) => `const e${i}=entry[${JSON.stringify(name)}];`).join(''),
-    `export{${entry.exports.map(([, name], i) => `e${i} as ${name}`).join(',')}};`,
+    `const entry=globalThis[${JSON.stringify(exportsGlobal)}];`,
+    exports.map((name, i) => `const e${i}=entry[${JSON.stringify(name)}];`).join(''),
+    `export{${exports.map((name, i) => `e${i} as ${name}`).join(',')}};`,
     '',
   ].join('\n');
   // Fetched at once, and run by early-start.js once it has arrived: a classic script runs as
@@ -70,64 +49,56 @@ export async function makeEntryClassic(dir) {
   const anchor = /<base [^>]*>/.test(index) ? /<base [^>]*>/ : /<head>/;
   const page = index.replace(tag[0], '').replace(anchor, (first) => `${first}${preload}`);
 
-  await writeFile(path.join(dir, classicFile), classic);
+  await writeFile(path.join(dir, classicFile), code);
   await writeFile(path.join(dir, entryFile), hands);
   await writeFile(indexFile, page);
-  if (mapped) {
-    const mappings = ascii ? shiftMappings(mapped.map.mappings, ascii.column) : mapped.map.mappings;
-    const map = { ...mapped.map, file: classicFile, mappings: `;${mappings}` };
-    await writeFile(path.join(dir, `${classicFile}.map`), JSON.stringify(map));
-    // it maps the module, which is no longer there
-    await rm(path.join(dir, mapped.file));
-  }
-  await recordInAppShell(dir, { [classicFile]: classic, [entryFile]: hands, 'index.html': page });
+  await recordInAppShell(dir, { [classicFile]: code, [entryFile]: hands, 'index.html': page });
   return null;
 }
 
 /**
- * The entry's code without its closing export statement, and what that exports. A string
- * says why the code cannot run as a classic script with the same meaning.
+ * The entry module as a classic script, by the bundler's own conversion: what it exports left
+ * on one global, and written in ASCII alone. The browser holds a script with one character beyond Latin-1 as two
+ * bytes per character, and the framework's own names carry one ("ɵ"): the megabyte-long entry
+ * was read into two megabytes at every start, before a line of it ran. A string says why the
+ * entry stays a module: a classic script could not mean the same, or a source map names it.
  */
-export function splitEntry(source) {
+export async function classicEntry(source) {
   const tail = source.match(/export\s*\{([^}]*)\};?\s*(\/\/# sourceMappingURL=\S+)?\s*$/);
   if (!tail) return 'the entry does not end in one export statement';
-  const moduleBody = source.slice(0, tail.index);
-  if (/\bimport\.meta\b(?!\.url\b)/.test(moduleBody))
+  if (tail[2]) return 'the entry has a source map, which would no longer fit it';
+  if (/\bimport\.meta\b(?!\.url\b)/.test(source))
     return 'the entry uses import.meta beyond its url';
-  // the wrapper around the classic entry names its own address, as a module's import.meta.url
-  const body = moduleBody.replaceAll('import.meta.url', 'entryUrl');
+  if (/\bentryUrl\b/.test(source)) return 'the entry uses entryUrl, the name of its own address';
   const exports = tail[1]
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean)
-    .map((item) => {
-      const [local, name = local] = item.split(/\s+as\s+/);
-      return [local, name];
-    });
-  let program;
+    .map((item) => item.split(/\s+as\s+/).at(-1));
+  // A script's address is known only while it first runs; a module's, whenever it is asked.
+  const contents = `const entryUrl=document.currentScript.src;\n${source.replaceAll('import.meta.url', 'entryUrl')}`;
+  let result;
   try {
-    program = parse(body, { ecmaVersion: 'latest', sourceType: 'script', ranges: true });
+    result = await build({
+      stdin: { contents, loader: 'js', sourcefile: 'main.js' },
+      format: 'iife',
+      globalName: exportsGlobal,
+      charset: 'ascii',
+      minify: true,
+      legalComments: 'none',
+      banner: { js: '"use strict";' },
+      write: false,
+      logLevel: 'silent',
+    });
   } catch (error) {
-    return `the entry is not a script without its export statement (${error.message})`;
+    return `the entry is not a module the bundler reads (${error.message.split('\n')[0]})`;
   }
-  // A module's importers see later assignments to what it exports; the chunks here are handed
-  // what the entry's first run leaves, so nothing exported may be assigned after that run: by
-  // code inside a function, which could run at any time.
-  const scope = analyze(program, { ecmaVersion: 2022, sourceType: 'script' }).globalScope;
-  if (scope.set.has('entryUrl')) return 'the entry declares entryUrl, the name of its own address';
-  for (const [local] of exports) {
-    const variable = scope.set.get(local);
-    if (!variable) return `the entry exports ${local}, which it does not declare`;
-    const laterWrite = variable.references.some(
-      (reference) => reference.isWrite() && reference.from.variableScope !== scope,
-    );
-    if (laterWrite) return `the entry's export ${local} may be assigned after its first run`;
-  }
-  return { body, exports, mapComment: tail[2] ?? null };
+  if (result.warnings.length > 0) return `the entry as a script: ${result.warnings[0].text}`;
+  const code = result.outputFiles[0].text;
+  // The conversion writes an import the module makes before it runs as a call of require(),
+  // which a page does not have: only imports made as it runs, import(), keep their meaning.
+  if (requireCalls(code) > requireCalls(source)) return 'the entry imports files before it runs';
+  return { code, exports };
 }
 
-async function entryMap(dir, entryFile, mapComment) {
-  if (!mapComment) return null;
-  const file = mapComment.slice('//# sourceMappingURL='.length) || `${entryFile}.map`;
-  return { file, map: JSON.parse(await readFile(path.join(dir, file), 'utf8')) };
-}
+const requireCalls = (code) => (code.match(/\brequire\(/g) ?? []).length;

@@ -1,9 +1,6 @@
 // The entry of early-start.js, the start's own classic script. index.html loads it deferred,
 // ahead of the app's own scripts, so it runs as soon as the page is parsed.
-import {
-  sendEarlyAttendeeReadsFromStore,
-  sendEarlyStartupReads,
-} from './app/startup/early-startup-reads';
+import { sendEarlyStartupReads } from './app/startup/early-startup-reads';
 import { keptSignedInIds } from './app/startup/signed-in-ids';
 import { startStoreWorkerEarly } from './platform/early-store-worker';
 
@@ -101,11 +98,7 @@ function preloadHomeScreens(): void {
 }
 
 // The worker takes a while to start and connect its database, and every start reads the
-// signed-in attendee from it: begun now, that is done by the time the app asks, and the
-// attendee's own reads can leave with the reference reads.
-if (STORE_WORKER_FILE) {
-  const store = startStoreWorkerEarly(new URL(STORE_WORKER_FILE, document.baseURI).href);
-  if (store) void sendEarlyAttendeeReadsFromStore(store);
-}
+// signed-in attendee from it: begun now, that is done by the time the app asks.
+if (STORE_WORKER_FILE) startStoreWorkerEarly(new URL(STORE_WORKER_FILE, document.baseURI).href);
 startApp();
 preloadHomeScreens();

@@ -46,6 +46,80 @@ const showText = 2_000;
 export const CompanyType = Type.Enum(['M', 'V']);
 export type CompanyType = Static<typeof CompanyType>;
 
+// What turns a visit into a lead worth following up: a rating, the answers to the questions
+// a supplier company asks at its booth, and the company's shared view of its leads.
+
+/** How many questions one company may ask. */
+export const maxLeadQuestions = 10;
+
+/** A question's id: the key of its answer in a visit and of its column in an export. */
+export const LeadQuestionId = Type.String({
+  minLength: 1,
+  maxLength: 40,
+  pattern: '^[A-Za-z0-9_-]+$',
+  description: 'letters, digits, "_" and "-", 1 to 40 of them',
+});
+
+const questionText = NonBlankText(500);
+
+export const LeadQuestion = Type.Object({
+  id: LeadQuestionId,
+  /** the question as the app shows it */
+  text: questionText,
+  /** "choice": one of `options`; "text": free text */
+  kind: Type.Enum(['choice', 'text']),
+  options: Type.Optional(Type.Array(questionText, { minItems: 1, maxItems: 20 })),
+});
+export type LeadQuestion = Static<typeof LeadQuestion>;
+
+export const LeadQuestions = Type.Array(LeadQuestion, { maxItems: maxLeadQuestions });
+
+export const leadRatings = ['hot', 'warm', 'cold'] as const;
+export const LeadRating = Type.Enum([...leadRatings]);
+export type LeadRating = Static<typeof LeadRating>;
+
+/** Question id to the answer given. Ids of questions a later import dropped are kept too. */
+export const LeadAnswers = Type.Record(LeadQuestionId, Text(2_000), {
+  maxProperties: 40,
+  additionalProperties: false,
+});
+export type LeadAnswers = Static<typeof LeadAnswers>;
+
+/** A person in a company's leads. */
+export const LeadPerson = Type.Object({
+  id: Type.Integer(),
+  n: Type.String(),
+  uId: Type.String(),
+  /** the person's company: display name, number and type letter */
+  dName: Type.String(),
+  cId: Type.String(),
+  ct: Type.String(),
+  e: Type.String(),
+  p: Type.String(),
+});
+export type LeadPerson = Static<typeof LeadPerson>;
+
+/**
+ * One entry of a company's leads. "recorded": the latest visit that anyone of the company
+ * recorded of `lead`; `staff` recorded it. "booth-visit": the member `lead` scanned the
+ * badge of `staff`; the member's own note, rating and answers stay with the member.
+ */
+export const CompanyLead = Type.Object({
+  /** the visit's id */
+  id: Type.Integer(),
+  kind: Type.Enum(['recorded', 'booth-visit']),
+  lead: LeadPerson,
+  staff: Type.Object({ id: Type.Integer(), n: Type.String(), uId: Type.String() }),
+  /** how the visit was taken, as the app sent it */
+  source: Type.String(),
+  /** ISO 8601, UTC */
+  createdDate: Type.String(),
+  note: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
+});
+export type CompanyLead = Static<typeof CompanyLead>;
+
 /** The envelope of every read's answer. */
 export interface ApiResponse<T> {
   statusCode: number;
@@ -87,6 +161,8 @@ export const Company = Type.Object({
   /** booth */
   b: Text(showText),
   members: Type.Array(CompanyAttendee),
+  /** a supplier company's questions to the people it visits */
+  leadQuestions: Type.Optional(LeadQuestions),
 });
 export type Company = Static<typeof Company>;
 
@@ -138,6 +214,8 @@ export const NoteInfo = Type.Object({
   /** ISO 8601, UTC */
   createdDate: Type.String(),
   note: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
 });
 export type NoteInfo = Static<typeof NoteInfo>;
 
@@ -150,7 +228,11 @@ export const CompanyNotes = Type.Object({
 });
 export type CompanyNotes = Static<typeof CompanyNotes>;
 
-export const LastNote = Type.Object({ notes: Type.String() });
+export const LastNote = Type.Object({
+  notes: Type.String(),
+  rating: Type.Optional(LeadRating),
+  answers: Type.Optional(LeadAnswers),
+});
 export type LastNote = Static<typeof LastNote>;
 
 export const RegisterEvent = Type.Object({
@@ -160,19 +242,68 @@ export const RegisterEvent = Type.Object({
 });
 export type RegisterEvent = Static<typeof RegisterEvent>;
 
+/**
+ * The id the app gives a visit when it records it, the same on every retry: the server
+ * stores a visit once per id. A random UUID (version 4 or 7) in canonical, lower-case form.
+ */
+export const VisitId = Type.String({
+  pattern: '^[0-9a-f]{8}-[0-9a-f]{4}-[47][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$',
+  description: 'a random UUID (version 4 or 7) in lower-case canonical form',
+});
+export type VisitId = Static<typeof VisitId>;
+
 export const VisitEvent = Type.Object({
+  visitId: Type.Optional(VisitId),
   fromUserId: AttendeeId,
   toUserId: AttendeeIdOrNone,
   source: Text(64, 1),
   createdDate: DateTimeText,
   notes: Text(10_000),
   qrCodeValue: Text(4_096),
+  /** absent: not rated */
+  rating: Type.Optional(LeadRating),
+  /** question id to answer; absent or {}: nothing answered */
+  answers: Type.Optional(LeadAnswers),
 });
 export type VisitEvent = Static<typeof VisitEvent>;
 
 /** What the backend answers to either write. */
 export const RecordedEvent = Type.Object({ id: RecordId });
 export type RecordedEvent = Static<typeof RecordedEvent>;
+
+/** The most visits one POST /api/Visits/RecordVisitEvents carries. */
+export const maxVisitsPerBatch = 100;
+
+/** A visit of a batch: it must carry its id, so that a resent batch stores nothing twice. */
+export const BatchVisitEvent = Type.Object({
+  ...VisitEvent.properties,
+  visitId: VisitId,
+});
+export type BatchVisitEvent = Static<typeof BatchVisitEvent>;
+
+/** The body of POST /api/Visits/RecordVisitEvents. */
+export const VisitEventBatch = Type.Object({
+  visits: Type.Array(BatchVisitEvent, { maxItems: maxVisitsPerBatch }),
+});
+export type VisitEventBatch = Static<typeof VisitEventBatch>;
+
+/**
+ * The outcome of one visit of a batch, in the batch's order: stored (200, with its id, also
+ * for a repeat) or refused (the status the single operation would answer, and why).
+ */
+export const BatchVisitOutcome = Type.Union([
+  Type.Object({
+    visitId: Type.Union([Type.String(), Type.Null()]),
+    statusCode: Type.Literal(200),
+    id: RecordId,
+  }),
+  Type.Object({
+    visitId: Type.Union([Type.String(), Type.Null()]),
+    statusCode: Type.Integer({ minimum: 400, maximum: 499 }),
+    reason: Type.String(),
+  }),
+]);
+export type BatchVisitOutcome = Static<typeof BatchVisitOutcome>;
 
 /** A show file, as `npm run import` loads it. */
 export const ShowFile = Type.Object({

@@ -18,15 +18,31 @@ export interface LeadRow {
   source: string;
   note: string;
   scannedText: string;
+  /** HOT, WARM or COLD; empty when not rated */
+  rating: string;
+  /** answer column key (see AnswerColumn) to the answer given */
+  answers: Readonly<Record<string, string>>;
 }
 
-export type LeadColumnKind = 'text' | 'show-time' | 'utc-time';
+/** A column of the answers to one question, after the fixed columns. */
+export interface AnswerColumn {
+  /** the key of the answers in `LeadRow.answers` */
+  key: string;
+  header: string;
+}
+
+/** The key of "Other answers": answers to questions that are no longer asked. */
+export const otherAnswersKey = 'other';
+
+export type LeadColumnKind = 'text' | 'show-time' | 'utc-time' | 'answer';
 
 export interface LeadColumn {
   header: string;
   kind: LeadColumnKind;
   /** the row field the column shows; both time columns show `when` */
   field: keyof LeadRow;
+  /** for an answer column, the key of its answers */
+  key?: string;
 }
 
 export const leadColumns: readonly LeadColumn[] = [
@@ -44,7 +60,28 @@ export const leadColumns: readonly LeadColumn[] = [
   { header: 'Source', kind: 'text', field: 'source' },
   { header: 'Note', kind: 'text', field: 'note' },
   { header: 'Scanned text', kind: 'text', field: 'scannedText' },
+  { header: 'Rating', kind: 'text', field: 'rating' },
+  // Always there, so that the layout of an export never depends on what its rows hold.
+  { header: 'Other answers', kind: 'answer', field: 'answers', key: otherAnswersKey },
 ];
+
+/** The fixed columns, then one per question in the order given. */
+export function leadTableColumns(answerColumns: readonly AnswerColumn[] = []): LeadColumn[] {
+  return [
+    ...leadColumns,
+    ...answerColumns.map((column): LeadColumn => ({
+      header: column.header,
+      kind: 'answer',
+      field: 'answers',
+      key: column.key,
+    })),
+  ];
+}
+
+/** The rating's text in a table: the app's own label. */
+export function ratingText(rating: string | undefined): string {
+  return rating === 'hot' || rating === 'warm' || rating === 'cold' ? rating.toUpperCase() : '';
+}
 
 /**
  * The wall-clock parts of an instant in `timeZone` (the runtime's own zone when undefined),
@@ -111,14 +148,18 @@ function wallClockFormat(timeZone: string | undefined): Intl.DateTimeFormat {
 
 /** The text a cell shows: times in their column's form, everything else as it is. */
 export function cellText(row: LeadRow, column: LeadColumn, timeZone?: string): string {
+  if (column.kind === 'answer') return row.answers[column.key ?? ''] ?? '';
   const value = row[column.field];
+  if (typeof value !== 'string') return '';
   if (column.kind === 'show-time') return showTimeText(value, timeZone);
   if (column.kind === 'utc-time') return utcTimeText(value);
   return value;
 }
 
-// A spreadsheet runs a cell that starts with one of these as a formula.
-const formulaStart = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell as a formula when it starts with one of = + - @ (or their
+// fullwidth forms), also after blanks it skips; a leading tab or carriage return can hide
+// one from the eye.
+const formulaStart = /^[\t\r]|^[ \t\u00a0]*[=+\-@\uff1d\uff0b\uff0d\uff20]/;
 
 /**
  * One CSV field (RFC 4180): a text a spreadsheet would run as a formula gets a leading "'",
@@ -129,14 +170,34 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/**
- * The table as CSV: UTF-8 with a byte order mark (so that a spreadsheet takes the file as
- * UTF-8), the header row first, CRLF after every row.
- */
-export function leadsCsv(rows: readonly LeadRow[], timeZone?: string): string {
-  const lines = [leadColumns.map((column) => csvField(column.header)).join(',')];
+/** The start of the CSV: the byte order mark (so that a spreadsheet takes it as UTF-8) and the header row. */
+export function leadsCsvHead(answerColumns: readonly AnswerColumn[] = []): string {
+  const columns = leadTableColumns(answerColumns);
+  return `\uFEFF${columns.map((column) => csvField(column.header)).join(',')}\r\n`;
+}
+
+/** Rows of the CSV, each ended by CRLF. */
+export function leadsCsvRows(
+  rows: readonly LeadRow[],
+  timeZone?: string,
+  answerColumns: readonly AnswerColumn[] = [],
+): string {
+  const columns = leadTableColumns(answerColumns);
+  let text = '';
   for (const row of rows) {
-    lines.push(leadColumns.map((column) => csvField(cellText(row, column, timeZone))).join(','));
+    text += `${columns.map((column) => csvField(cellText(row, column, timeZone))).join(',')}\r\n`;
   }
-  return `\uFEFF${lines.join('\r\n')}\r\n`;
+  return text;
+}
+
+/**
+ * The table as CSV: UTF-8 with a byte order mark, the header row first, CRLF after every
+ * row.
+ */
+export function leadsCsv(
+  rows: readonly LeadRow[],
+  timeZone?: string,
+  answerColumns: readonly AnswerColumn[] = [],
+): string {
+  return leadsCsvHead(answerColumns) + leadsCsvRows(rows, timeZone, answerColumns);
 }

@@ -14,18 +14,34 @@ export interface BenchOptions {
   companies: string;
   seed: string;
   repeat: number;
+  /** Builds of the app to measure side by side in one run, each NAME=DIR (its `browser/`). */
+  apps: { name: string; dir: string }[];
 }
 
-/** `-- --companies N --seed S --repeat R`: the show's size and seed, and runs per figure. */
+/**
+ * `-- --companies N --seed S --repeat R [--app NAME=DIR]…`: the show's size and seed, runs
+ * per figure, and the builds to compare (none: the tests' build of this checkout).
+ */
 export function benchOptions(): BenchOptions {
   const { values } = parseArgs({
     options: {
       companies: { type: 'string', default: '4000' },
       seed: { type: 'string', default: '1' },
       repeat: { type: 'string', default: '5' },
+      app: { type: 'string', multiple: true, default: [] },
     },
   });
-  return { companies: values.companies, seed: values.seed, repeat: Number(values.repeat) };
+  const apps = values.app.map((named) => {
+    const [name, dir] = named.split('=', 2);
+    if (!name || !dir) throw new Error(`--app ${named}: NAME=DIR, DIR a built app's browser/`);
+    return { name, dir: path.resolve(dir) };
+  });
+  return {
+    companies: values.companies,
+    seed: values.seed,
+    repeat: Number(values.repeat),
+    apps,
+  };
 }
 
 export interface LargeShow {

@@ -37,7 +37,7 @@ const referenceLists = [
 ];
 
 // Shown once no page around it is hidden or still invisible; read at the start of a frame.
-const shownSource = (selector: string, text: string) => `new Promise((resolve) => {
+export const shownSource = (selector: string, text: string) => `new Promise((resolve) => {
   const shown = () => {
     const el = [...document.querySelectorAll(${JSON.stringify(selector)})]
       .find((e) => e.textContent.trim() === ${JSON.stringify(text)});
@@ -53,14 +53,14 @@ const firstApiSource = `(() => {
   return { dcl: nav.domContentLoadedEventStart, firstApi: api.length ? Math.min(...api.map((r) => r.startTime)) : NaN };
 })()`;
 
-interface Device {
+export interface Device {
   context: BrowserContext;
   throttle: CdpThrottle;
   close(): Promise<void>;
 }
 
 /** A fresh phone: its own profile folder, so nothing is cached, with the throttle attached. */
-async function openDevice(): Promise<Device> {
+export async function openDevice(): Promise<Device> {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvel-phone-'));
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: findChromium(),
@@ -97,7 +97,7 @@ const progress = (text: string) => process.stderr.write(`  … ${text}\n`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Waits until no target has sent or received anything for `quietMs` (the prefetch ended). */
-async function waitForQuiet(throttle: CdpThrottle, quietMs: number, limitMs = 180_000) {
+export async function waitForQuiet(throttle: CdpThrottle, quietMs: number, limitMs = 180_000) {
   const started = Date.now();
   while (Date.now() - started < limitMs && Date.now() - throttle.lastActivity < quietMs) {
     await sleep(50);
@@ -139,7 +139,7 @@ async function goPastParsing(page: Page, url: string): Promise<void> {
  * (its tasks' own time, throttle included): the wall time moves with the machine's other
  * load, the work far less, so it tells two builds apart where the times blur.
  */
-async function openAndTime(
+export async function openAndTime(
   context: BrowserContext,
   url: string,
   shown: string,
@@ -326,7 +326,7 @@ async function coldTimeline(page: Page) {
  * Each list's size on the wire in each encoding the server offers, once the server has
  * finished compressing them at its best (it does that just after an answer is first built).
  */
-async function listSizes(server: TestServer, paths: string[]) {
+async function listSizes(server: TestServer, paths: string[], print = true) {
   const size = (p: string, encoding: string) =>
     new Promise<number>((resolve, reject) => {
       http
@@ -356,6 +356,7 @@ async function listSizes(server: TestServer, paths: string[]) {
     sizes = again;
     if (settled) break;
   }
+  if (!print) return;
   console.log('\nstart-up lists on the wire (bytes)');
   console.log(
     `  ${'path'.padEnd(60)} ${'plain'.padStart(10)} ${'gzip'.padStart(10)} ${'br'.padStart(10)}`,
@@ -379,7 +380,8 @@ const medianWire = (xs: Wire[]): Wire => ({
 const wireText = (w: Wire) =>
   `${kb(w.bytes)} in ${String(w.requests).padStart(3)} requests (${w.ok} × 200, ${w.notModified} × 304)`;
 
-function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
+/** `build`: the name of the build measured, where the run compares several. */
+function printProfile(profile: NetworkProfile, f: ProfileFigures, build: string): void {
   const line = (label: string, value: string) => console.log(`  ${label.padEnd(46)} ${value}`);
   // The aims are set for venue Wi-Fi; on 4G only the warm start has one of its own.
   const onWifi = profile === venueWifi;
@@ -387,7 +389,7 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
   const ratio = (a: number[], b: number[], most: number | false) =>
     `${(median(a) / median(b)).toFixed(2)}×${aim(most !== false && `${most}×`)}`;
   console.log(
-    `\n${profile.name}: ${profile.latency} ms, ${((profile.down * 8) / 1e6).toFixed(1)} Mbit/s down, ${((profile.up * 8) / 1e6).toFixed(2)} Mbit/s up, CPU ${profile.cpu}× slower (medians)`,
+    `\n${build ? `${build}, ` : ''}${profile.name}: ${profile.latency} ms, ${((profile.down * 8) / 1e6).toFixed(1)} Mbit/s down, ${((profile.up * 8) / 1e6).toFixed(2)} Mbit/s up, CPU ${profile.cpu}× slower (medians)`,
   );
   line(`cold first start to the type choice (${coldRuns} runs)`, ms(median(f.cold)));
   line('  on the wire until then', wireText(medianWire(f.coldToChoice)));
@@ -417,22 +419,33 @@ function printProfile(profile: NetworkProfile, f: ProfileFigures): void {
 export async function benchPhone(): Promise<void> {
   const large = makeLargeShow('korvel-phone-bench-', options);
   const who = firstAttendee(large.show.companies, 'M');
+  const apps = options.apps.length > 0 ? options.apps : [{ name: '', dir: '' }];
   console.log(
     `phone profile: ${large.show.companies.length} companies; cold ${coldRuns} runs, warm and offline ${warmRuns} runs; signed in as ${who.name}`,
   );
-  const server = await startServer({ showFile: large.file });
+  // one server per build, on one show: the builds take turns under each network profile
+  const servers: { name: string; server: TestServer }[] = [];
   try {
+    for (const { name, dir } of apps) {
+      const env: Record<string, string> = dir ? { APP_DIR: dir } : {};
+      servers.push({ name, server: await startServer({ showFile: large.file, env }) });
+    }
     const warmPaths = [
       ...referenceLists,
       `/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=${who.companyId}`,
       `/api/Visits/GetMyNotes/${who.id}`,
     ];
-    await listSizes(server, warmPaths);
+    // each server compresses its lists at its best once it has built them
+    for (const [i, { server }] of servers.entries()) await listSizes(server, warmPaths, i === 0);
     for (const profile of [venueWifi, phone4g]) {
-      printProfile(profile, await benchProfile(server, profile, who, warmPaths));
+      for (const { name, server } of servers) {
+        if (name) progress(`${profile.name}: ${name}`);
+        const figures = await benchProfile(server, profile, who, warmPaths);
+        printProfile(profile, figures, name);
+      }
     }
   } finally {
-    await server.stop();
+    for (const { server } of servers) await server.stop();
     large.remove();
   }
 }

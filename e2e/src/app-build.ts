@@ -6,13 +6,15 @@ import { repoRoot } from './paths';
 /** The key the test build of the app sends; every test server is started with it. */
 export const TEST_API_KEY = '0e2e0000-0000-4000-8000-00000000e2e0';
 
-/** The default build, and one for a backend with KORVEL_PROTECTED_MODE=on. */
-export type AppMode = 'default' | 'protected';
+/** The default build, one for a backend with KORVEL_PROTECTED_MODE=on, one with offline capture. */
+export type AppMode = 'default' | 'protected' | 'offline-capture';
 
 const settingsOf = (mode: AppMode) =>
   mode === 'protected'
     ? { apiBaseUrl: '', apiKey: TEST_API_KEY, protectedMode: 'on' as const }
-    : { apiBaseUrl: '', apiKey: TEST_API_KEY };
+    : mode === 'offline-capture'
+      ? { apiBaseUrl: '', apiKey: TEST_API_KEY, offlineCapture: 'on' as const }
+      : { apiBaseUrl: '', apiKey: TEST_API_KEY };
 
 /**
  * Builds the app for the tests once per change of its sources: same-origin API, the test key.

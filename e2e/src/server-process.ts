@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -15,6 +15,8 @@ export interface TestServer {
   db(): Database.Database;
   /** Everything the server printed so far. */
   output(): string;
+  /** Ends the server at once with SIGKILL, as a crash would: no request is finished. */
+  crash(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -24,6 +26,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** KORVEL_PROTECTED_MODE=on, serving the app built for it */
   protectedMode?: boolean;
+  /** serve the app built with KORVEL_OFFLINE_CAPTURE=on */
+  offlineCapture?: boolean;
 }
 
 const tsx = path.join(repoRoot, 'node_modules/.bin/tsx');
@@ -40,7 +44,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       HOST: '127.0.0.1',
       DATABASE_URL: dbPath,
       KORVEL_API_KEY: TEST_API_KEY,
-      APP_DIR: ensureAppBuild(options.protectedMode ? 'protected' : 'default'),
+      APP_DIR: ensureAppBuild(
+        options.protectedMode
+          ? 'protected'
+          : options.offlineCapture
+            ? 'offline-capture'
+            : 'default',
+      ),
       KORVEL_PROTECTED_MODE: options.protectedMode ? 'on' : 'off',
       SHOW_FILE: options.showFile ?? demoShowFile,
       ...options.env,
@@ -63,6 +73,13 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       return db;
     },
     output: () => output,
+    crash() {
+      if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // tsx runs the server in a process of its own: that one is the server that dies
+      for (const pid of [...descendants(child.pid!), child.pid!]) process.kill(pid, 'SIGKILL');
+      return exited;
+    },
     async stop() {
       for (const db of handles) db.close();
       await stopChild(child);
@@ -93,8 +110,21 @@ function waitForListening(child: ChildProcess, output: () => string): Promise<st
   });
 }
 
+/** The processes under `pid`, from Linux's own list of each one's children. */
+function descendants(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    const list = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    children = list.split(' ').filter(Boolean).map(Number);
+  } catch {
+    // gone already
+  }
+  return children.flatMap((child) => [...descendants(child), child]);
+}
+
 function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  // a child ended by a signal has no exit code, only the signal
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 10_000);
     child.once('exit', () => {

@@ -31,7 +31,8 @@ describe.skipIf(skipped)('the app behind Caddy with tls internal', () => {
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'korvel-caddy-'));
-    server = await startServer({ env: { TRUST_PROXY: '127.0.0.1' } });
+    // as the README starts it: protected mode, behind Caddy on this machine
+    server = await startServer({ protectedMode: true, env: { TRUST_PROXY: '127.0.0.1' } });
     caddy = await startCaddy(path.join(dir, 'caddy'), hostName, new URL(server.url).host);
     browser = await chromium.launch({
       executablePath: findChromium(),

@@ -77,11 +77,15 @@ describe('directories as a member', () => {
     const screen = page.locator('app-suppliers-m');
     await openTab(page, 'Home', 'tabs/home');
     await openTab(page, 'Suppliers', 'tabs/suppliers-m');
-    // The row count is taken once the list has rows: taken earlier it can be 0 while loading.
-    await expect.poll(() => screen.locator('.company-row').count()).toBeGreaterThan(0);
+    // Rows and names are counted in the same poll: a row count taken once, while the list
+    // still loads or draws, is stale by the time the names are read.
     await expect
-      .poll(() => companyNames(page, 'app-suppliers-m'))
-      .toHaveLength(await screen.locator('.company-row').count());
+      .poll(async () => {
+        const rows = await screen.locator('.company-row').count();
+        const names = await screen.locator('.company-row .name').count();
+        return [rows > 0, names === rows];
+      })
+      .toEqual([true, true]);
     expect((await companyNames(page, 'app-suppliers-m'))[0]).toBe('Acorn Fastener Works');
 
     const firstAfterTap = async (heading: string, first: string, mark: string) => {

@@ -6,7 +6,7 @@ import { fakeCameraArgs, removeVideos, writeBadgeVideo } from '../src/fake-camer
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
 import { waitForToast } from '../src/notices';
 import { openScanner } from '../src/scan-journey';
-import { chooseType, openTab, visibleInput } from '../src/signed-in-app';
+import { chooseType, openTab, signInFrom, visibleInput } from '../src/signed-in-app';
 
 const zachary = { id: 37, badge: 'V2001-02 Acorn Fastener Works Zachary Thornbury' };
 
@@ -104,13 +104,13 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
     expect(answers.every((answer) => !answer.fields.has('pin'))).toBe(true);
   });
 
-  it('shows the PIN as typed on the profile', async () => {
+  it('keeps no PIN: the profile shows six asterisks and nothing to reveal', async () => {
     await page.locator('app-home .menu-entry', { hasText: 'My Profile' }).click();
     await page.waitForURL('**/tabs/myprofile');
     const pin = page.locator('app-myprofile .pin');
     await expect.poll(() => pin.textContent()).toBe('******');
-    await page.locator('app-myprofile .pin-toggle').click();
-    await expect.poll(() => pin.textContent()).toBe(dana.pin);
+    expect(await page.locator('app-myprofile .pin-toggle').count()).toBe(0);
+    await app.screenshot('protected-profile');
     await openTab(page, 'Home', 'tabs/home');
   });
 
@@ -139,6 +139,19 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
     await app.screenshot('protected-mynotes');
   });
 
+  it('signs out from the home menu: the token ends on the backend, and the type choice shows', async () => {
+    const tokens = () => server.db().prepare('SELECT attendee_id FROM sign_in_tokens').all();
+    expect(tokens()).toEqual([{ attendee_id: dana.id }]);
+    await openTab(page, 'Home', 'tabs/home');
+    await app.screenshot('protected-home-sign-out');
+    await page.locator('app-home .menu-entry', { hasText: 'Sign out' }).click();
+    await page.waitForURL('**/login-type');
+    expect(tokens()).toEqual([]);
+    // signed in again for the next step
+    await chooseType(page, dana);
+    await signInFrom(page, dana, 'false');
+  });
+
   it('signs out with a notice when the backend no longer takes the token', async () => {
     // what an import that changes the PIN does to the attendee's tokens
     const db = new (await import('better-sqlite3')).default(server.dbPath);
@@ -148,7 +161,11 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
       db.close();
     }
     await openTab(page, 'Home', 'tabs/home');
-    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
+    // the home screen of the first sign-in may still be in the page, hidden
+    await page
+      .locator('app-home .menu-entry', { hasText: 'My Notes' })
+      .locator('visible=true')
+      .click();
     await waitForToast(page, 'Your sign-in has ended. Please sign in again.');
     await page.waitForURL('**/login-type');
     await app.screenshot('protected-signed-out');

@@ -190,8 +190,7 @@ describe('sign-in', () => {
     }
 
     // a restart goes straight to the home menu: the five reference reads, sent while the app
-    // still boots, each once, and only after them the attendee's own two, each once too (sent
-    // once the stored attendee is read, and taken over by the landing screen)
+    // still boots, each once, and only after them the attendee's own two, each once too
     await serviceWorkerReady(page);
     const restart = recordApiRequests(page, false);
     const answers = recordApiAnswers(page);
@@ -228,46 +227,51 @@ describe('sign-in', () => {
     await app.screenshot('sign-in-home-offline');
   });
 
-  // The start's own script knows the attendee from the keys the last run kept, or else from
-  // the store's worker, which it asks as the page starts: either way the two reads do not wait
-  // for the framework to boot. Each is sent once, and taken over.
-  it.each<[string, string]>([
-    [
-      'the keys the last run kept, with no worker to ask the store',
-      // as in a browser without workers: the app's store then runs in the page
-      'Object.defineProperty(window, "Worker", { value: undefined })',
-    ],
-    ['the store, with no keys kept', 'localStorage.removeItem("korvel-signed-in-ids")'],
-  ])(
-    "a restart sends the attendee's own reads from the start's own script, knowing them from %s",
-    async (_case, before) => {
-      app = await openSignedInApp(server, dana);
-      await expectWelcome(app.page, dana.name);
-      await serviceWorkerReady(app.page);
+  // The start's own script sends only the five reference reads; the attendee's own two go
+  // out from the landing screen, once, after the five have answered, as a start without that
+  // script would send them.
+  it("a restart sends the attendee's own reads once, from the app, after the five", async () => {
+    app = await openSignedInApp(server, dana);
+    await expectWelcome(app.page, dana.name);
+    await serviceWorkerReady(app.page);
 
-      // a second page of the same device, watched from its first request
-      const page = await app.context.newPage();
-      await page.addInitScript(before);
-      const cdp = await app.context.newCDPSession(page);
-      const senders: Record<string, string[]> = {};
-      cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
-        const url = new URL(request.url);
-        if (!url.pathname.startsWith('/api/')) return;
-        const frame = initiator.stack?.callFrames[0];
-        const script = frame ? new URL(frame.url).pathname.split('/').pop() : 'no script';
-        (senders[url.pathname + url.search] ??= []).push(script ?? '');
-      });
-      await cdp.send('Network.enable');
-      await page.goto(server.url);
-      await expectWelcome(page, dana.name);
+    const page = await app.context.newPage();
+    const cdp = await app.context.newCDPSession(page);
+    const senders: Record<string, string[]> = {};
+    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      const url = new URL(request.url);
+      if (!url.pathname.startsWith('/api/')) return;
+      const frame = initiator.stack?.callFrames[0];
+      const script = frame ? new URL(frame.url).pathname.split('/').pop() : 'no script';
+      (senders[url.pathname + url.search] ??= []).push(script ?? '');
+    });
+    await cdp.send('Network.enable');
+    await page.goto(server.url);
+    await expectWelcome(page, dana.name);
 
-      expect(senders).toMatchObject({
-        '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1': ['early-start.js'],
-        [`/api/Visits/GetMyNotes/${dana.id}`]: ['early-start.js'],
-      });
-      await page.close();
-    },
-  );
+    const attendeeReads = [
+      '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1',
+      `/api/Visits/GetMyNotes/${dana.id}`,
+    ];
+    for (const read of attendeeReads) {
+      expect(senders[read]).toHaveLength(1);
+      expect(senders[read]).not.toContain('early-start.js');
+    }
+    const timings = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => {
+        const url = new URL(entry.name);
+        return { path: url.pathname + url.search, start: entry.startTime, end: entry.responseEnd };
+      }),
+    );
+    const fiveAnswered = Math.max(
+      ...timings.filter((t) => startupReads.includes(t.path)).map((t) => t.end),
+    );
+    const attendeeSent = Math.min(
+      ...timings.filter((t) => attendeeReads.includes(t.path)).map((t) => t.start),
+    );
+    expect(attendeeSent).toBeGreaterThanOrEqual(fiveAnswered);
+    await page.close();
+  });
 
   // The home menu's code is loaded lazily, a chunk naming what it imports only once it has been
   // read: asked for when the landing screen opened the menu, it came in rounds, each waiting

@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -11,8 +11,8 @@ import { signIn } from '../src/signed-in-app';
 
 // The README's own sequence in this checkout: `npm run build` (which compiles in the
 // development key), then `npm start` with the key of the server. The app `npm start` serves
-// must carry the server's key, so that signing in works. This rebuilds app/dist and
-// server/dist of the checkout, as a user's commands would.
+// must carry the server's key, so that signing in works. The app is built into a temporary
+// folder, so a `npm start` running from this checkout keeps serving the app it built.
 describe('npm run build, then npm start', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'korvel-start-'));
   let start: ChildProcess | undefined;
@@ -28,11 +28,17 @@ describe('npm run build, then npm start', () => {
     'serves an app that signs in with the server’s key, and stops on SIGTERM',
     { timeout: 900_000 },
     async () => {
-      const env = { ...process.env };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        KORVEL_APP_BUILD_DIR: path.join(dir, 'app'),
+      };
       delete env.KORVEL_API_KEY;
       delete env.KORVEL_API_BASE_URL;
+      const checkoutBuild = path.join(repoRoot, 'app/dist/app');
+      const before = filesWithTimes(checkoutBuild);
       const build = spawnSync('npm', ['run', 'build'], { cwd: repoRoot, env, encoding: 'utf8' });
       expect(build.status, build.stderr).toBe(0);
+      expect(existsSync(path.join(dir, 'app/browser/index.html'))).toBe(true);
 
       start = spawn('npm', ['start'], {
         cwd: repoRoot,
@@ -73,6 +79,14 @@ describe('npm run build, then npm start', () => {
         () => 'closed',
       );
       expect(after).toBe('closed');
+      expect(filesWithTimes(checkoutBuild)).toEqual(before);
     },
   );
 });
+
+/** Each file of a build folder with its last change; empty when there is no build. */
+function filesWithTimes(dir: string): Record<string, number> {
+  if (!existsSync(dir)) return {};
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  return Object.fromEntries(files.map((file) => [file, statSync(path.join(dir, file)).mtimeMs]));
+}

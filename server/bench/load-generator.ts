@@ -62,6 +62,22 @@ export async function generateLoad(task: LoadTask, threads: number): Promise<Loa
   );
 }
 
+/** Adds up phases of one kind that ran at different times (interleaved with others). */
+export function combineLoads(phases: LoadSummary[]): LoadSummary {
+  const statuses: Record<number, number> = {};
+  for (const phase of phases) {
+    for (const [status, count] of Object.entries(phase.statuses)) {
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + count;
+    }
+  }
+  return summarize(
+    phases.flatMap((phase) => phase.latencies).sort((a, b) => a - b),
+    phases.reduce((sum, phase) => sum + phase.elapsedMs, 0),
+    statuses,
+    phases.reduce((sum, phase) => sum + phase.failed, 0),
+  );
+}
+
 function summarize(
   latencies: number[],
   elapsedMs: number,

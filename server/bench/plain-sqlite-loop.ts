@@ -29,14 +29,17 @@ export function plainSqliteLoop(
     const insert = db.prepare(
       `insert into visits (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')})`,
     );
+    const full = rows.map((row) =>
+      Object.fromEntries(columns.map((column) => [column, row[column] ?? null])),
+    );
     const batch = db.transaction((chunk: Record<string, unknown>[]) => {
       for (const row of chunk) insert.run(row);
     });
     const started = performance.now();
     let written = 0;
     while (performance.now() - started < durationMs) {
-      const at = written % rows.length;
-      const chunk = rows.slice(at, at + 100);
+      const at = written % full.length;
+      const chunk = full.slice(at, at + 100);
       batch(chunk);
       written += chunk.length;
     }

@@ -19,6 +19,7 @@ import { hasNginx, startNginx } from './nginx-baseline.ts';
 import { plainSqliteLoop } from './plain-sqlite-loop.ts';
 import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
 import { combineWrk, hasWrk, wrkLoad, type WrkSummary as Measured } from './wrk-load.ts';
+import { benchWebhooks } from './webhook-bench.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -69,6 +70,17 @@ async function main(): Promise<void> {
     for (const target of await targets(dir)) {
       try {
         printTable(target.name, await benchTarget(target, showFile, dir, attendees, badge));
+        await benchWebhooks({
+          name: target.name,
+          databaseUrl: target.databaseUrl,
+          showFile,
+          show,
+          dir,
+          apiKey,
+          clients: writeClients,
+          threads,
+          phaseMs,
+        });
         if (target.name === 'PostgreSQL') {
           printTable(
             'PostgreSQL, reads at 4 server processes (WORKERS=4); baseline: 1 process',
@@ -217,6 +229,9 @@ function startServer(target: Target, showFile: string, dir: string, workers?: nu
       DATABASE_URL: target.databaseUrl,
       SHOW_FILE: showFile,
       APP_DIR: join(dir, 'no-app'),
+      // 100 writers on one address: the limit raised as an operator would for such a client
+      KORVEL_WRITE_RATE: '1000000',
+      KORVEL_WRITE_BURST: '1000000',
       ...(workers === undefined ? {} : { WORKERS: String(workers) }),
     },
   });

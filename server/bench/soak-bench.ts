@@ -51,6 +51,10 @@ async function main(): Promise<void> {
         DATABASE_URL: databaseUrl,
         SHOW_FILE: showFile,
         APP_DIR: join(dir, 'no-app'),
+        // The write limit per address and token, the operator's way: all of this comes from
+        // one address.
+        KORVEL_WRITE_RATE: '1000000',
+        KORVEL_WRITE_BURST: '1000000',
       },
     });
   const server = await startServer();

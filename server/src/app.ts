@@ -5,6 +5,7 @@ import { useApiDescription } from './plugins/api-description.ts';
 import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
 import { useApiKeyCheck } from './plugins/api-key-check.ts';
 import { answerClientError } from './plugins/client-error-answer.ts';
+import { useConnectionCap } from './plugins/connection-cap.ts';
 import { useCors } from './plugins/cors.ts';
 import { shortenedUrl, useErrorShape } from './plugins/error-shape.ts';
 import { useGracefulClose } from './plugins/graceful-close.ts';
@@ -15,16 +16,29 @@ import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
+import { SignInLimits } from './protected-mode/sign-in-limits.ts';
 import { useStaticApp } from './plugins/static-app.ts';
+import { useWriteLimit, type WriteRate } from './plugins/write-limit.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
+import { adminSignInRoutes } from './routes/admin-sign-ins.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
 import { companyRoutes } from './routes/company.ts';
+import { companyLeadsRoutes } from './routes/company-leads.ts';
 import { healthRoutes } from './routes/health.ts';
 import { signInRoutes } from './routes/sign-in.ts';
+import { visitBatchRoutes } from './routes/visit-batch.ts';
 import { visitsRoutes } from './routes/visits.ts';
+import { webhookAdminRoutes } from './webhooks/webhook-admin-routes.ts';
+import { useWebhookDelivery } from './webhooks/webhook-delivery.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    signInLimits: SignInLimits;
+  }
+}
 
 export interface AppOptions {
   apiKey: string;
@@ -48,14 +62,31 @@ export interface AppOptions {
   dashboardDir?: string;
   /** the IANA zone of the show's clock, for exports and the dashboard (default UTC) */
   showTimeZone?: string;
+  /** send the webhook deliveries from this process (the server does; tests choose) */
+  deliverWebhooks?: boolean;
+  /** visits a second per token and per client network, and the burst (default 5 and 20) */
+  writeLimit?: WriteRate;
+  /** open connections per peer address (default 500) */
+  maxConnectionsPerAddress?: number;
 }
+
+// A client that is this slow is holding the connection, not using it: the head must be in
+// within 20 s and the whole request within 30 s, looked at every 5 s.
+const socketTimeouts = {
+  headersTimeout: 20_000,
+  requestTimeout: 30_000,
+  connectionsCheckingInterval: 5_000,
+};
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const requestLog = new KorvelLogController(logStream);
   const app = Fastify({
-    ...(options.tls ? { https: { cert: options.tls.cert, key: options.tls.key } } : {}),
+    ...(options.tls
+      ? { https: { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts } }
+      : { http: socketTimeouts }),
+    requestTimeout: socketTimeouts.requestTimeout,
     bodyLimit: 64 * 1024,
     trustProxy: trustProxyOption(options.trustProxy),
     // A URL the router cannot even decode (a broken percent-escape) gets the same shape.
@@ -95,8 +126,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useGracefulClose(app);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
-  useAdminKeyCheck(app, options.adminKey);
+  useWriteLimit(app, options.writeLimit ?? { perSecond: 5, burst: 20 });
+  useConnectionCap(app, options.maxConnectionsPerAddress ?? 500, options.trustProxy);
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
+  const signInLimits = new SignInLimits(options.database.db);
+  app.decorate('signInLimits', signInLimits);
+  useAdminKeyCheck(app, options.adminKey, signInLimits);
   if (options.adminKey && options.dashboardDir) await useDashboard(app, options.dashboardDir);
   useSignInGuard(app, options.protectedMode ?? false);
   const appFallback = options.appDir ? await useStaticApp(app, options.appDir) : undefined;
@@ -107,10 +142,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(attendeeRoutes);
   await app.register(companyRoutes);
   await app.register(visitsRoutes);
+  await app.register(visitBatchRoutes);
   await app.register(authenticationRoutes);
   await app.register(healthRoutes);
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  await app.register(webhookAdminRoutes);
+  await app.register(adminSignInRoutes);
   if (options.protectedMode) await app.register(signInRoutes);
+  if (options.protectedMode) {
+    await app.register(companyLeadsRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
+  }
+  if (options.deliverWebhooks) useWebhookDelivery(app, options.database.location);
   await app.ready();
   return app;
 }

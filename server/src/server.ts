@@ -12,6 +12,13 @@ import { ShowFileError } from './show/validate-show.ts';
 
 async function start(): Promise<void> {
   const settings = readSettings(process.env);
+  if (settings.trustProxy === true && !cluster.isWorker) {
+    // Any client could then name any address and so dodge every per-address limit.
+    console.warn(
+      'Warning: TRUST_PROXY=true believes X-Forwarded-For from every peer; name the proxies ' +
+        'instead: a number of hops (TRUST_PROXY=1) or their addresses (TRUST_PROXY=127.0.0.1)',
+    );
+  }
   const database = await openDatabase(settings.database);
   await loadShowWhenEmpty(database, settings);
   if (settings.workers > 1 && cluster.isPrimary) {
@@ -32,6 +39,9 @@ async function start(): Promise<void> {
     adminKey: settings.adminKey,
     dashboardDir: settings.dashboardDir,
     showTimeZone: settings.showTimeZone,
+    writeLimit: settings.writeLimit,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    deliverWebhooks: true,
     log: true,
   });
 

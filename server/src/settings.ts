@@ -34,6 +34,15 @@ export interface Settings {
   readonly showTimeZone: string;
   /** PINs, contacts and notes only for the attendee signed in with a token. */
   readonly protectedMode: boolean;
+  /** visits a second each token and each client address may record, and the burst allowed */
+  readonly writeLimit: WriteLimit;
+  /** open connections one client address may hold; peers named in TRUST_PROXY are exempt */
+  readonly maxConnectionsPerAddress: number;
+}
+
+export interface WriteLimit {
+  readonly perSecond: number;
+  readonly burst: number;
 }
 
 /** false, true (any peer), a hop count, or the proxies' addresses and networks. */
@@ -60,9 +69,10 @@ type Env = Record<string, string | undefined>;
 export function readSettings(env: Env, baseDir = process.cwd()): Settings {
   const tls = readTls(env, baseDir);
   const database = readDatabaseSetting(env, baseDir);
+  const protectedMode = readProtectedMode(env);
   return Object.freeze({
     port: readPort(env),
-    host: readHost(env),
+    host: readHost(env, protectedMode),
     database,
     apiKey: readApiKey(env),
     appDir: resolve(baseDir, nonEmpty(env, 'APP_DIR') ?? 'app/dist/app/browser'),
@@ -74,7 +84,12 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     adminKey: readAdminKey(env),
     dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
     showTimeZone: readShowTimeZone(env),
-    protectedMode: readProtectedMode(env),
+    protectedMode,
+    writeLimit: Object.freeze({
+      perSecond: readCount(env, 'KORVEL_WRITE_RATE', 5),
+      burst: readCount(env, 'KORVEL_WRITE_BURST', 20),
+    }),
+    maxConnectionsPerAddress: readCount(env, 'MAX_CONNECTIONS_PER_ADDRESS', 500),
   });
 }
 
@@ -102,7 +117,7 @@ export function readShowTimeZone(env: Env): string {
 }
 
 // Long enough that guessing is hopeless; the generated keys have 43 characters.
-const adminKeyForm = /^[\x21-\x7e]{24,200}$/;
+const adminKeyForm = /^[\x21-\x7e]{32,200}$/;
 
 function readAdminKey(env: Env): string | undefined {
   const value = env['KORVEL_ADMIN_KEY'];
@@ -110,7 +125,7 @@ function readAdminKey(env: Env): string | undefined {
   if (!adminKeyForm.test(value)) {
     throw new SettingsError(
       'KORVEL_ADMIN_KEY',
-      'must be 24 to 200 printable characters without blanks',
+      'must be 32 to 200 printable characters without blanks',
     );
   }
   // The app carries its key inside every installed copy: it must never open the dashboard.
@@ -134,14 +149,37 @@ function readPort(env: Env): number {
   return Number(value);
 }
 
-function readHost(env: Env): string {
+function readHost(env: Env, protectedMode: boolean): string {
   const value = env['HOST'];
-  if (value === undefined) return '0.0.0.0';
+  // Default mode hands every PIN and contact to whoever has the api key, which every copy
+  // of the app carries: only this machine may reach it unless the operator says otherwise.
+  if (value === undefined) return protectedMode ? '0.0.0.0' : '127.0.0.1';
   const host = value.trim();
   if (host === '' || /[\s/]/.test(host)) {
     throw new SettingsError('HOST', `must be a host name or address, not "${value}"`);
   }
+  if (!protectedMode && !isLoopbackHost(host) && nonEmpty(env, 'KORVEL_PROTECTED_MODE') !== 'off') {
+    throw new SettingsError(
+      'HOST',
+      `${host} is reachable from the network, where default mode shows every PIN, e-mail and ` +
+        'phone to anyone holding the app: set KORVEL_PROTECTED_MODE=on, or KORVEL_PROTECTED_MODE=off ' +
+        'to expose default mode anyway',
+    );
+  }
   return host;
+}
+
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function readCount(env: Env, name: string, fallback: number): number {
+  const value = nonEmpty(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < 1) {
+    throw new SettingsError(name, `must be a whole number from 1, not "${value}"`);
+  }
+  return Number(value);
 }
 
 function readApiKey(env: Env): string {

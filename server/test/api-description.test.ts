@@ -48,6 +48,29 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ],
   [
     'post',
+    '/api/Visits/RecordVisitEvent',
+    (s) => s.post('/api/Visits/RecordVisitEvent', visit({ visitId: 'not-a-uuid' })),
+  ],
+  [
+    'post',
+    '/api/Visits/RecordVisitEvents',
+    (s) =>
+      s.post('/api/Visits/RecordVisitEvents', {
+        visits: [
+          visit({ visitId: '0b5e7a52-3c1d-4f8e-9a6b-2d4c8e1f0a37' }),
+          visit({ visitId: '0b5e7a52-3c1d-4f8e-9a6b-2d4c8e1f0a37', notes: 'changed' }),
+          visit({ fromUserId: 999, visitId: '1c6f8b63-4d2e-4a9f-8b7c-3e5d9f2a1b48' }),
+          { visitId: 7 },
+        ],
+      }),
+  ],
+  [
+    'post',
+    '/api/Visits/RecordVisitEvents',
+    (s) => s.post('/api/Visits/RecordVisitEvents', { visits: 'all of them' }),
+  ],
+  [
+    'post',
     '/api/Authentication/RecordRegisterEvent',
     (s) =>
       s.post('/api/Authentication/RecordRegisterEvent', {
@@ -65,9 +88,61 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview', asAdmin)],
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
   ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
+  ['get', '/api/admin/leads-by-rating', (s) => s.get('/api/admin/leads-by-rating', asAdmin)],
+  ['get', '/api/admin/sign-ins', (s) => s.get('/api/admin/sign-ins', asAdmin)],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/unlock',
+    (s) => s.post('/api/admin/attendees/11/unlock', {}, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/attendees/{attendeeId}/revoke-tokens',
+    (s) => s.post('/api/admin/attendees/x/revoke-tokens', {}, asAdmin),
+  ],
   // The export's own answer is a file; its refusals are JSON.
   ['get', '/api/admin/export', (s) => s.get('/api/admin/export?format=pdf', asAdmin)],
+  ...webhookExchanges(),
 ];
+
+function webhookExchanges(): typeof exchanges {
+  const admin = (s: TestServer, method: 'PUT' | 'DELETE' | 'POST', url: string, body?: unknown) =>
+    s.app.inject({
+      method,
+      url,
+      headers: { ...asAdmin, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+  const setting = { url: 'https://crm.example.com/in' };
+  return [
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/10', setting),
+    ],
+    [
+      'put',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'PUT', '/api/admin/webhooks/1', setting),
+    ],
+    ['get', '/api/admin/webhooks', (s) => s.get('/api/admin/webhooks', asAdmin)],
+    [
+      'post',
+      '/api/admin/webhooks/{companyId}/send-again',
+      (s) => admin(s, 'POST', '/api/admin/webhooks/10/send-again'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+    [
+      'delete',
+      '/api/admin/webhooks/{companyId}',
+      (s) => admin(s, 'DELETE', '/api/admin/webhooks/10'),
+    ],
+  ];
+}
 
 describe.each(backends)('the API description on $name', (backend) => {
   let server: TestServer;

@@ -9,7 +9,7 @@ import type { DatabaseLocation } from '../src/db/database-location.ts';
 import { databaseUrlOf } from './support/database-url.ts';
 import { spawnServer } from './support/spawn-server.ts';
 import { backends } from './support/test-backends.ts';
-import { apiKey, visit } from './support/test-server.ts';
+import { apiKey, visit, raisedWriteLimitEnv } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
 
 const kills = 4;
@@ -42,6 +42,7 @@ describe.each(backends)('kill -9 on $name', (backend) => {
         DATABASE_URL: databaseUrlOf(place.location),
         SHOW_FILE: showFile,
         APP_DIR: join(dir, 'no-app'),
+        ...raisedWriteLimitEnv,
       };
       const acknowledged = new Map<number, string>();
       try {

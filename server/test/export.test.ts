@@ -1,6 +1,6 @@
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { leadColumns, leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
+import { csvField, leadColumns, leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
 import { readLeadTables } from '../src/export/lead-export.ts';
 import { leadsWorkbook } from '../src/export/leads-workbook.ts';
 import { exportShow } from './support/export-show.ts';
@@ -11,6 +11,32 @@ import { startTestServer, type TestServer } from './support/test-server.ts';
 
 const headers = leadColumns.map((column) => column.header);
 const column = (name: string) => headers.indexOf(name);
+
+// What a spreadsheet would run as a formula, also behind the blanks it skips.
+describe('a CSV field', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['+1 555 0121', "'+1 555 0121"],
+    ['-5', "'-5"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['  =cmd', "'  =cmd"],
+    ['\t+1', "'\t+1"],
+    ['\u00a0@x', "'\u00a0@x"],
+    [' \u00a0 -2', "' \u00a0 -2"],
+    ['\uff1dSUM(A1)', "'\uff1dSUM(A1)"],
+    ['\uff0b1', "'\uff0b1"],
+    ['\uff0d1', "'\uff0d1"],
+    ['\uff20x', "'\uff20x"],
+    ['  \uff1d1', "'  \uff1d1"],
+    ['\rplain', '"\'\rplain"'],
+    ['plain text', 'plain text'],
+    ['a = b', 'a = b'],
+    ['  spaced', '  spaced'],
+    ['mail@example.org', 'mail@example.org'],
+  ])('%j is written as %j', (text, field) => {
+    expect(csvField(text)).toBe(field);
+  });
+});
 
 describe.each(backends)('lead export on $name', (backend) => {
   let server: TestServer;
@@ -83,6 +109,8 @@ describe.each(backends)('lead export on $name', (backend) => {
         source: 'M-SCAN-V',
         note: 'second',
         scannedText: 'V210-01 Zeta Tools Finn Rowe',
+        rating: '',
+        answers: {},
       });
 
       const member = await readLeadTables(db, { companyId: 1 });
@@ -99,7 +127,11 @@ describe.each(backends)('lead export on $name', (backend) => {
         'Ben Ruiz>Dee Shaw',
         'Ada Moss>Cy Ødegård',
       ]);
-      expect(await readLeadTables(db, { companyId: 3 })).toEqual({ leads: [], visits: [] });
+      expect(await readLeadTables(db, { companyId: 3 })).toEqual({
+        leads: [],
+        visits: [],
+        answerColumns: [],
+      });
     });
 
     it('writes CSV that reads back cell for cell, with formulas defused', async () => {

@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
-import { apiKey, startTestServer, type TestServer } from './support/test-server.ts';
+import {
+  apiKey,
+  startTestServer,
+  type TestServer,
+  raisedWriteLimit,
+} from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
 
 // Each generated field knows whether it is acceptable, so the expected answer is known
@@ -128,7 +133,8 @@ describe.each(backends)('fuzzed requests on $name', (backend) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    if (!backend.skipped) server = await startTestServer(backend);
+    if (!backend.skipped)
+      server = await startTestServer(backend, { app: { writeLimit: raisedWriteLimit } });
   });
   afterAll(async () => {
     await server?.close();

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
-import { apiKey, startTestServer, visit, type TestServer } from './support/test-server.ts';
+import {
+  apiKey,
+  startTestServer,
+  visit,
+  type TestServer,
+  raisedWriteLimit,
+} from './support/test-server.ts';
 
 const recordVisit = '/api/Visits/RecordVisitEvent';
 const recordRegistration = '/api/Authentication/RecordRegisterEvent';
@@ -9,7 +15,8 @@ describe.each(backends)('hostile input on $name', (backend) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    if (!backend.skipped) server = await startTestServer(backend);
+    if (!backend.skipped)
+      server = await startTestServer(backend, { app: { writeLimit: raisedWriteLimit } });
   });
   afterAll(async () => {
     await server?.close();

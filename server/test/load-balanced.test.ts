@@ -6,7 +6,7 @@ import { makeShow } from '../src/show/make-show.ts';
 import { nginxBinary, startNginx, type RunningNginx } from './support/nginx.ts';
 import { spawnServer, type RunningServer } from './support/spawn-server.ts';
 import { backends } from './support/test-backends.ts';
-import { apiKey, visit } from './support/test-server.ts';
+import { apiKey, visit, raisedWriteLimitEnv } from './support/test-server.ts';
 
 const postgres = backends.find((backend) => backend.name === 'PostgreSQL')!;
 const required = process.env['KORVEL_REQUIRE_POSTGRES'] === '1';
@@ -48,6 +48,7 @@ describe.skipIf(skipped)('two servers behind nginx, one killed midway', () => {
       SHOW_FILE: showFile,
       APP_DIR: join(dir, 'no-app'),
       TRUST_PROXY: '127.0.0.1',
+      ...raisedWriteLimitEnv,
     };
     // One after the other: the first one loads the show.
     servers.push(await spawnServer(env));

@@ -195,7 +195,7 @@ describe.each(backends)('protected mode on $name', (backend) => {
       }
     });
 
-    it('limits sign-in attempts per address to 30 a minute, and nothing else', async () => {
+    it('limits failed sign-ins per address to 30 a minute, and nothing else', async () => {
       const from = (remoteAddress: string, body: unknown = { ...dora, pin: '1235' }) =>
         server.app.inject({
           method: 'POST',
@@ -204,8 +204,9 @@ describe.each(backends)('protected mode on $name', (backend) => {
           headers: { 'api-key': apiKey, 'content-type': 'application/json' },
           payload: JSON.stringify(body),
         });
-      // five wrong PINs each, so that no attendee is held up by its own limit
-      const ids = [21, 31, 101, 102, 111, 30];
+      // five wrong PINs each, so that no attendee is held up by its own limit; an id that
+      // names nobody counts for the address too
+      const ids = [21, 31, 101, 102, 111, 99];
       for (let attempt = 0; attempt < 30; attempt++) {
         const attendeeId = ids[attempt % ids.length]!;
         const response = await from('10.0.0.7', { ...dora, attendeeId, pin: 'x' });
@@ -350,7 +351,8 @@ describe.each(backends)('protected mode on $name', (backend) => {
       const exchanges: [string, string, () => Promise<LightMyRequestResponse>][] = [
         ['post', signIn, () => server.post(signIn, { ...dora, pin: '0000' })],
         ['post', signIn, () => server.post(signIn, { attendeeId: 30, pin: '1', device: 'x' })],
-        ['post', signIn, () => server.post(signIn, dora)],
+        // another attendee: Dora signing in again would end the token used below
+        ['post', signIn, () => server.post(signIn, { attendeeId: 21, pin: '9999', device: 'x' })],
         ['get', '/api/Company/GetAllByType', () => server.get(reads[1]!)],
         ['get', '/api/Company/GetAllByType', () => server.get(reads[1]!, signedIn)],
         ['get', '/api/Attendee/GetAllMembers', () => server.get(reads[3]!)],

@@ -154,7 +154,8 @@ describe.each(backends)('reads on $name', (backend) => {
       const first = await server.get('/api/Company/GetAllByType?companyType=M');
       const etag = first.headers['etag'] as string;
       expect(etag).toMatch(/^"[^"]+"$/);
-      expect(first.headers['cache-control']).toBe('no-cache');
+      // it carries PINs and contacts: kept by the app alone, never by a browser's cache
+      expect(first.headers['cache-control']).toBe('no-store');
 
       const again = await server.get('/api/Company/GetAllByType?companyType=M', {
         'if-none-match': etag,

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverDir, spawnServer, tsx, type RunningServer } from './support/spawn-server.ts';
-import { apiKey, visit } from './support/test-server.ts';
+import { apiKey, visit, raisedWriteLimitEnv } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
 
 const demoShow = join(serverDir, 'shows/demo-show.json');
@@ -22,6 +22,7 @@ describe('the server process', () => {
       DATABASE_URL: join(dir, 'nested/korvel.sqlite'),
       SHOW_FILE: demoShow,
       APP_DIR: join(dir, 'no-app'),
+      ...raisedWriteLimitEnv,
     });
   });
   afterAll(() => {

@@ -14,7 +14,7 @@ describe('settings', () => {
     const settings = readSettings({ KORVEL_API_KEY: key }, '/srv/korvel');
     expect(settings).toEqual({
       port: 8100,
-      host: '0.0.0.0',
+      host: '127.0.0.1',
       database: { kind: 'sqlite', file: '/srv/korvel/data/korvel.sqlite' },
       apiKey: key,
       appDir: '/srv/korvel/app/dist/app/browser',
@@ -27,6 +27,8 @@ describe('settings', () => {
       dashboardDir: '/srv/korvel/server/dashboard/dist',
       showTimeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       protectedMode: false,
+      writeLimit: { perSecond: 5, burst: 20 },
+      maxConnectionsPerAddress: 500,
     });
     expect(Object.isFrozen(settings)).toBe(true);
     expect(Object.isFrozen(settings.corsOrigins)).toBe(true);
@@ -47,7 +49,7 @@ describe('settings', () => {
   });
 
   it('read the admin key and the show time zone', () => {
-    const adminKey = 'Zm9yIHRoZSBkYXNoYm9hcmQgb25seQ';
+    const adminKey = 'Zm9yIHRoZSBkYXNoYm9hcmQgb25seQ-32ch';
     expect(
       readSettings(
         { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: adminKey, SHOW_TIME_ZONE: 'America/Chicago' },
@@ -73,6 +75,42 @@ describe('settings', () => {
       corsOrigins: ['https://a.example', 'http://b.example:8080'],
       showFile: join(dir, 'show.json'),
     });
+  });
+
+  // Default mode shows every contact to the api key, which every copy of the app carries.
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ KORVEL_PROTECTED_MODE: 'on' }, '0.0.0.0'],
+    [{ KORVEL_PROTECTED_MODE: 'on', HOST: '192.168.1.20' }, '192.168.1.20'],
+    [{ KORVEL_PROTECTED_MODE: 'off', HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ HOST: '::1' }, '::1'],
+    [{ HOST: '127.0.0.2' }, '127.0.0.2'],
+    [{ HOST: 'localhost' }, 'localhost'],
+  ])('listen on loopback alone in default mode unless told otherwise: %j', (env, host) => {
+    expect(readSettings({ KORVEL_API_KEY: key, ...env }, dir).host).toBe(host);
+  });
+
+  it.each([['0.0.0.0'], ['::'], ['192.168.1.20'], ['shows.example.org']])(
+    'stop in default mode on HOST=%s, naming both ways out',
+    (host) => {
+      expect(() => readSettings({ KORVEL_API_KEY: key, HOST: host }, dir)).toThrow(
+        /^Setting HOST .*KORVEL_PROTECTED_MODE=on, or KORVEL_PROTECTED_MODE=off/,
+      );
+    },
+  );
+
+  it('read the write limit and the connection cap', () => {
+    expect(
+      readSettings(
+        {
+          KORVEL_API_KEY: key,
+          KORVEL_WRITE_RATE: '50',
+          KORVEL_WRITE_BURST: '400',
+          MAX_CONNECTIONS_PER_ADDRESS: '2000',
+        },
+        dir,
+      ),
+    ).toMatchObject({ writeLimit: { perSecond: 50, burst: 400 }, maxConnectionsPerAddress: 2000 });
   });
 
   it.each([
@@ -115,6 +153,10 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, WORKERS: '4' }, 'WORKERS'],
     [{ KORVEL_API_KEY: key, TRUST_PROXY: '10.0.0.1,proxy.local' }, 'TRUST_PROXY'],
     [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'too-short' }, 'KORVEL_ADMIN_KEY'],
+    [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'x'.repeat(31) }, 'KORVEL_ADMIN_KEY'],
+    [{ KORVEL_API_KEY: key, KORVEL_WRITE_RATE: '0' }, 'KORVEL_WRITE_RATE'],
+    [{ KORVEL_API_KEY: key, KORVEL_WRITE_BURST: 'lots' }, 'KORVEL_WRITE_BURST'],
+    [{ KORVEL_API_KEY: key, MAX_CONNECTIONS_PER_ADDRESS: '-1' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
     [
       { KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: 'a key with blanks in it, long enough' },
       'KORVEL_ADMIN_KEY',

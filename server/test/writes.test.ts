@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backends } from './support/test-backends.ts';
-import { startTestServer, visit, type TestServer } from './support/test-server.ts';
+import {
+  startTestServer,
+  visit,
+  type TestServer,
+  raisedWriteLimit,
+} from './support/test-server.ts';
 
 const recordVisit = '/api/Visits/RecordVisitEvent';
 const recordRegistration = '/api/Authentication/RecordRegisterEvent';
@@ -9,7 +14,8 @@ describe.each(backends)('writes on $name', (backend) => {
   let server: TestServer;
 
   beforeEach(async () => {
-    if (!backend.skipped) server = await startTestServer(backend);
+    if (!backend.skipped)
+      server = await startTestServer(backend, { app: { writeLimit: raisedWriteLimit } });
   });
   afterEach(async () => {
     await server?.close();
@@ -39,6 +45,9 @@ describe.each(backends)('writes on $name', (backend) => {
           notes: 'Line 1\nLine 2 ✓',
           qr_code_value: 'V210-01 Zeta Tools Finn Rowe',
           received_at: expect.any(String),
+          rating: null,
+          answers: null,
+          visit_id: null,
         },
       ]);
       expect(rows[0]!.received_at >= before).toBe(true);

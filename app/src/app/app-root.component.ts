@@ -5,7 +5,9 @@ import { BACK_BUTTON } from '../platform/back-button';
 import { SPLASH_SCREEN } from '../platform/splash-screen';
 import { STATUS_BAR } from '../platform/status-bar';
 import { AlertService } from './ui/alert.service';
+import { OutboxSender } from './outbox/outbox-sender.service';
 import { AuthenticationService } from './session/authentication.service';
+import { whenIdleAfterFirstScreen } from './startup/first-screen-shown';
 
 /** How long after the first back press a second one exits the app. */
 export const EXIT_WINDOW_MS = 2000;
@@ -27,6 +29,7 @@ export class AppRoot {
   private readonly alertService = inject(AlertService);
   // Created with the root so its read of "ME" is issued before the landing screen's fetches.
   private readonly authenticationService = inject(AuthenticationService);
+  private readonly outboxSender = inject(OutboxSender);
 
   /** 1 while a first back press waits for a second one inside the exit window. */
   counter = 0;
@@ -42,6 +45,8 @@ export class AppRoot {
       this.statusBar.setDefaultStyle().catch(() => undefined);
       this.splashScreen.hide().catch(() => undefined);
       this.backButton.subscribeWithPriority(0, () => this.exitOnSecondPress());
+      // Visits waiting on the device go out once the first screen is up, not before it.
+      whenIdleAfterFirstScreen(() => this.outboxSender.start());
     });
   }
 

@@ -3,6 +3,7 @@ import { RouterModule, Routes } from '@angular/router';
 
 import { LandingPageModule } from './landing/landing.module';
 import { StartupFirstPreloading } from './startup/startup-first-preloading';
+import { unsentVisitsCheck } from './outbox/unsent-visits-check';
 
 const routes: Routes = [
   { path: '', redirectTo: 'landing', pathMatch: 'full' },
@@ -16,6 +17,7 @@ const routes: Routes = [
   {
     path: 'login-member/:userType/:isLoggedIn',
     title: 'Company number',
+    canActivate: [unsentVisitsCheck],
     loadChildren: () =>
       import('./login-member/login-member.module').then((m) => m.LoginMemberPageModule),
   },

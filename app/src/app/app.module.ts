@@ -35,7 +35,7 @@ registerAppIcons();
     IonApp,
     IonRouterOutlet,
     AppRoutingModule,
-    ServiceWorkerModule.register('ngsw-worker.js', {
+    ServiceWorkerModule.register('offline-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: registerAfterFirstScreen,
     }),

@@ -8,6 +8,8 @@ export const environment = Object.freeze({
   apiKey: buildSettings.apiKey,
   /** On: sign-in checks the PIN on the backend and every request carries the attendee's token. */
   protectedMode: buildSettings.protectedMode,
+  /** On: a visit that cannot be sent waits on the device and is sent once the server answers. */
+  offlineCapture: buildSettings.offlineCapture,
   /** The prefix of every cache key in the local store. */
   environmentName: 'KORVEL-PROD',
 });

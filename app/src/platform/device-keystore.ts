@@ -21,9 +21,7 @@ export interface DeviceKeystore {
  * keystore plugin of its own, for instance one that keeps a random 256-bit key wrapped by a
  * key of the Android Keystore or in the iOS Keychain (available after first unlock, this
  * device only) and hands it over through `crypto.subtle.importKey('raw', …, false)`. That
- * plugin and this path have not been built or run on a phone. Such a build also stops the
- * start's own script from opening the store without a key (`sendEarlyAttendeeReadsFromStore`):
- * the store keeps the first opening it is asked for.
+ * plugin and this path have not been built or run on a phone.
  */
 export const DEVICE_KEYSTORE = new InjectionToken<DeviceKeystore | null>('DeviceKeystore', {
   providedIn: 'root',

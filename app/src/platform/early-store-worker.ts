@@ -1,10 +1,4 @@
-import {
-  settleReply,
-  type CallMessage,
-  type ChannelWorkerPort,
-  type Pending,
-  type ReplyMessage,
-} from './worker-channel';
+import type { ChannelWorkerPort } from './worker-channel';
 
 /**
  * The store's worker is started by the start's own small script (`early-start.js`), before
@@ -25,9 +19,6 @@ type Listener = (event: Event) => void;
 export class HeldWorkerPort implements ChannelWorkerPort {
   private readonly listeners = new Map<string, Listener[]>();
   private readonly held = new Map<string, Event[]>();
-  /** The start script's own calls: their ids are below the app channel's, which start at 1. */
-  private readonly ownCalls = new Map<number, Pending>();
-  private nextOwnId = -1;
 
   constructor(private readonly worker: Worker) {
     for (const type of ['message', 'error']) {
@@ -46,18 +37,6 @@ export class HeldWorkerPort implements ChannelWorkerPort {
     queueMicrotask(() => held.forEach((event) => listener(event as never)));
   }
 
-  /**
-   * A call of the start's own script, made before the app's store exists. Its answer goes to
-   * the caller alone and is never held for the app; a worker that fails to load fails it.
-   */
-  callBeforeApp(method: string, args: unknown[]): Promise<unknown> {
-    const id = this.nextOwnId--;
-    return new Promise((resolve, reject) => {
-      this.ownCalls.set(id, { resolve, reject });
-      this.worker.postMessage({ id, method, args } satisfies CallMessage);
-    });
-  }
-
   postMessage(message: unknown, transfer: Transferable[]): void {
     this.worker.postMessage(message, transfer);
   }
@@ -67,28 +46,12 @@ export class HeldWorkerPort implements ChannelWorkerPort {
   }
 
   private deliver(type: string, event: Event): void {
-    if (this.settlesOwnCall(type, event)) return;
     const listeners = this.listeners.get(type);
     if (listeners) {
       for (const listener of listeners) listener(event);
       return;
     }
     this.held.set(type, [...(this.held.get(type) ?? []), event]);
-  }
-
-  /**
-   * Whether `event` answers one of the script's own calls, which it then settles. An error
-   * fails them all, and still goes on to the app, whose store then moves into the page.
-   */
-  private settlesOwnCall(type: string, event: Event): boolean {
-    if (type === 'error') {
-      const waiting = [...this.ownCalls.values()];
-      this.ownCalls.clear();
-      for (const { reject } of waiting) reject(new Error('the store worker could not start'));
-      return false;
-    }
-    const reply = (event as MessageEvent<ReplyMessage | null | undefined>).data;
-    return typeof reply?.id === 'number' && settleReply(this.ownCalls, reply);
   }
 }
 

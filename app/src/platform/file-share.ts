@@ -6,6 +6,8 @@ export interface SharedFile {
   /** media type, e.g. "text/csv" */
   type: string;
   text: string;
+  /** the content as bytes, in place of `text`, for a file that is no text (a workbook) */
+  bytes?: Blob;
 }
 
 /** How the file left the app; "cancelled" when the user closed the share sheet. */
@@ -25,7 +27,7 @@ export class WebFileShare implements FileShare {
   private readonly document = inject(DOCUMENT);
 
   async shareFile(file: SharedFile): Promise<ShareOutcome> {
-    const blob = new Blob([file.text], { type: file.type });
+    const blob = file.bytes ?? new Blob([file.text], { type: file.type });
     const shared = new File([blob], file.name, { type: file.type });
     const navigator = (this.document.defaultView as Window).navigator;
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [shared] })) {

@@ -1,5 +1,6 @@
 import type { ApiResponse } from '@korvel/contract';
 import type { CompanyChoice, ShowOverview } from '../../src/admin/admin-records.ts';
+import type { SupplierRatings } from '../../src/admin/leads-by-rating.ts';
 
 const keyName = 'korvel-admin-key';
 
@@ -30,6 +31,7 @@ async function result<T>(path: string): Promise<T> {
 
 export const readOverview = () => result<ShowOverview>('/api/admin/overview');
 export const readCompanies = () => result<CompanyChoice[]>('/api/admin/companies');
+export const readLeadsByRating = () => result<SupplierRatings[]>('/api/admin/leads-by-rating');
 
 export interface ExportChoice {
   format: 'csv' | 'xlsx';

@@ -9,11 +9,15 @@ import {
   adminKey,
   downloadExport,
   readCompanies,
+  readLeadsByRating,
   readOverview,
   SignInNeeded,
   type ExportChoice,
 } from './admin-api.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
+import { WebhooksPanel } from './webhooks-panel.ts';
+import { SignInPanel } from './sign-in-panel.ts';
+import { LeadsByRatingTable } from './leads-by-rating-table.ts';
 import './dashboard.css';
 
 const refreshMs = 30_000;
@@ -30,6 +34,13 @@ const dashboard = element('dashboard');
 const signOut = element<HTMLButtonElement>('sign-out');
 const companyInput = element<HTMLInputElement>('export-company');
 const chart = new HoursChart(element('hours-chart'));
+const signIns = new SignInPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
+const ratings = new LeadsByRatingTable(element('export-heading').parentElement as HTMLElement);
+const webhooks = new WebhooksPanel(dashboard, () =>
+  showSignIn('The admin key no longer opens the dashboard.'),
+);
 let companies: CompanyChoice[] = [];
 let timer: ReturnType<typeof setInterval> | undefined;
 
@@ -56,13 +67,20 @@ async function start(): Promise<void> {
   dashboard.hidden = false;
   signOut.hidden = false;
   fillCompanyChoices();
+  webhooks.setCompanies(companies);
   timer ??= setInterval(() => void refresh().catch(onRefreshError), refreshMs);
 }
 
 async function refresh(): Promise<void> {
-  const overview = await readOverview();
+  const [overview, leadsByRating] = await Promise.all([
+    readOverview(),
+    readLeadsByRating(),
+    signIns.refresh(),
+  ]);
   element('load-error').textContent = '';
   showOverview(overview);
+  ratings.show(leadsByRating);
+  void webhooks.refresh();
 }
 
 function onRefreshError(error: unknown): void {

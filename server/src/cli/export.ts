@@ -1,16 +1,23 @@
 // npm run export -- [--company CID] [--since ISO-DATE] [--format csv|xlsx] [--out FILE]
 // Writes the leads and visits of the show, or of one company's attendees, from the database
 // that DATABASE_URL names (as the server reads it).
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { Readable, type Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
-import { leadsCsv } from '@korvel/contract/lead-table';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
 import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
-import { readLeadTables } from '../export/lead-export.ts';
-import { leadsWorkbook } from '../export/leads-workbook.ts';
+import {
+  exportView,
+  leadPages,
+  type ExportView,
+  type LeadTableName,
+} from '../export/lead-export.ts';
+import { leadsCsvChunks } from '../export/leads-csv-stream.ts';
+import { writeLeadsWorkbook } from '../export/leads-workbook.ts';
 import { parseShowTime } from '../show/show-time-zone.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -123,10 +130,11 @@ async function main(args: string[]): Promise<void> {
       options.company === undefined ? undefined : await companyIdOf(database, options.company);
     // Taken before reading, so that a visit arriving meanwhile is in the next export.
     const startedAt = new Date();
-    const tables = await readLeadTables(database.db, { companyId, since: options.since });
-    const written = await write(options, tables);
+    const view = await exportView(database.db, { companyId, since: options.since });
+    const counts = { leads: 0, visits: 0 };
+    const written = await write(options, database, view, (table, rows) => (counts[table] += rows));
     console.error(
-      `Exported ${tables.leads.length} leads and ${tables.visits.length} visits${written}.\n` +
+      `Exported ${counts.leads} leads and ${counts.visits} visits${written}.\n` +
         `For only what arrives after this export: --since ${startedAt.toISOString()}`,
     );
   } finally {
@@ -134,17 +142,47 @@ async function main(args: string[]): Promise<void> {
   }
 }
 
+/** Writes the files page by page as the rows are read: memory stays flat. */
 async function write(
   options: Options,
-  tables: Awaited<ReturnType<typeof readLeadTables>>,
+  database: KorvelDatabase,
+  view: ExportView,
+  counted: (table: LeadTableName, rows: number) => void,
 ): Promise<string> {
+  const pages = (table: LeadTableName) => leadPages(database.db, view, table);
+  const csv = (table: LeadTableName, out: Writable) =>
+    pipeline(
+      Readable.from(
+        leadsCsvChunks(
+          pages(table),
+          options.timeZone,
+          (rows) => counted(table, rows),
+          view.answers.columns,
+        ),
+      ),
+      out,
+    );
   if (options.out === undefined) {
-    process.stdout.write(leadsCsv(tables.leads, options.timeZone));
+    await csv('leads', process.stdout);
+    // the visits are counted too, for the closing line, without being written
+    for await (const page of pages('visits')) counted('visits', page.length);
     return '';
   }
   if (options.format === 'xlsx') {
     mkdirSync(path.dirname(options.out), { recursive: true });
-    writeFileSync(options.out, await leadsWorkbook(tables, options.timeZone));
+    const file = createWriteStream(options.out);
+    const closed = new Promise<void>((resolve, reject) => {
+      file.on('close', resolve);
+      file.on('error', reject);
+    });
+    await writeLeadsWorkbook(
+      file,
+      { leads: pages('leads'), visits: pages('visits') },
+      options.timeZone,
+      counted,
+      view.answers.columns,
+    );
+    await closed;
     return ` to ${options.out}`;
   }
   const folder =
@@ -152,8 +190,8 @@ async function write(
   mkdirSync(folder, { recursive: true });
   const leads = path.join(folder, 'leads.csv');
   const visits = path.join(folder, 'visits.csv');
-  writeFileSync(leads, leadsCsv(tables.leads, options.timeZone));
-  writeFileSync(visits, leadsCsv(tables.visits, options.timeZone));
+  await csv('leads', createWriteStream(leads));
+  await csv('visits', createWriteStream(visits));
   return ` to ${leads} and ${visits}`;
 }
 

@@ -1,8 +1,9 @@
+import type { VisitWrite } from './batch-inserts.ts';
 import type { NewRegistration, NewVisit } from './tables.ts';
 
-/** Commits batches of appended rows; each answer (the new ids) comes once its batch is durable. */
+/** Commits batches of appended rows; each answer (the outcomes) comes once its batch is durable. */
 export interface BatchWriter {
-  insertVisits(rows: NewVisit[]): Promise<number[]>;
+  insertVisits(rows: NewVisit[]): Promise<VisitWrite[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
   /**
    * Resolves once a write can be committed, starting now what writes need. The server

@@ -2,6 +2,11 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { Tables } from './tables.ts';
 import { initialSchema } from './migrations/0001-initial-schema.ts';
 import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
+import { signInSecurity } from './migrations/0003-sign-in-security.ts';
+import { visitIds } from './migrations/0004-visit-ids.ts';
+import { leadQualification } from './migrations/0005-lead-qualification.ts';
+import { webhookDeliveriesOnce } from './migrations/0006-webhooks-once.ts';
+import { webhooks } from './migrations/0006-webhooks.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -10,6 +15,12 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return {
     '0001-initial-schema': initialSchema(dialect),
     '0002-sign-in-tokens': signInTokens(),
+    '0003-sign-in-security': signInSecurity(),
+    '0004-visit-ids': visitIds(),
+    '0005-lead-qualification': leadQualification(),
+    '0006-webhooks': webhooks(dialect),
+    // apart from 0006-webhooks, which databases ran before this index was there
+    '0006-webhooks-once': webhookDeliveriesOnce(),
   };
 }
 

@@ -19,18 +19,42 @@ export function hashToken(token: string): string {
 export class SignInTokenStore {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  /** A new token for the attendee; only its hash is stored. */
-  async issue(attendeeId: number, now: Date): Promise<string> {
+  /**
+   * A new token for the attendee; only its hash is stored. `replacingOthers` ends the
+   * attendee's earlier tokens in the same transaction.
+   */
+  async issue(
+    attendeeId: number,
+    now: Date,
+    options: { replacingOthers?: boolean } = {},
+  ): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    await this.db
-      .insertInto('sign_in_tokens')
-      .values({
-        token_hash: hashToken(token),
-        attendee_id: attendeeId,
-        created_at: now.toISOString(),
-      })
-      .execute();
+    await this.db.transaction().execute(async (trx) => {
+      if (options.replacingOthers) await revokeTokens(trx, [attendeeId]);
+      await trx
+        .insertInto('sign_in_tokens')
+        .values({
+          token_hash: hashToken(token),
+          attendee_id: attendeeId,
+          created_at: now.toISOString(),
+        })
+        .execute();
+    });
     return token;
+  }
+
+  /** Ends one sign-in. */
+  async revoke(token: string): Promise<void> {
+    await this.db.deleteFrom('sign_in_tokens').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  /** Ends every sign-in of the attendee; answers how many there were. */
+  async revokeAttendee(attendeeId: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sign_in_tokens')
+      .where('attendee_id', '=', attendeeId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   async find(token: string): Promise<StoredToken | undefined> {

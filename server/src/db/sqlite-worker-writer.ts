@@ -1,5 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import { startTsWorker } from '../workers/start-ts-worker.ts';
+import type { VisitWrite } from './batch-inserts.ts';
 import type { BatchWriter } from './batch-writer.ts';
 import type { NewRegistration, NewVisit } from './tables.ts';
 
@@ -7,10 +8,11 @@ export type WriteRequest =
   | { seq: number; kind: 'visits'; rows: NewVisit[] }
   | { seq: number; kind: 'registrations'; rows: NewRegistration[] };
 
-export type WriteReply = { seq: number; ids: number[] } | { seq: number; error: string };
+export type WriteReply =
+  { seq: number; results: VisitWrite[] | number[] } | { seq: number; error: string };
 
 interface Pending {
-  resolve(ids: number[]): void;
+  resolve(results: VisitWrite[] | number[]): void;
   reject(error: Error): void;
 }
 
@@ -26,12 +28,12 @@ export class SqliteWorkerWriter implements BatchWriter {
 
   constructor(private readonly file: string) {}
 
-  insertVisits(rows: NewVisit[]): Promise<number[]> {
-    return this.send({ seq: ++this.seq, kind: 'visits', rows });
+  insertVisits(rows: NewVisit[]): Promise<VisitWrite[]> {
+    return this.send({ seq: ++this.seq, kind: 'visits', rows }) as Promise<VisitWrite[]>;
   }
 
   insertRegistrations(rows: NewRegistration[]): Promise<number[]> {
-    return this.send({ seq: ++this.seq, kind: 'registrations', rows });
+    return this.send({ seq: ++this.seq, kind: 'registrations', rows }) as Promise<number[]>;
   }
 
   ready(): Promise<void> {
@@ -46,7 +48,7 @@ export class SqliteWorkerWriter implements BatchWriter {
     await worker?.terminate();
   }
 
-  private send(request: WriteRequest): Promise<number[]> {
+  private send(request: WriteRequest): Promise<VisitWrite[] | number[]> {
     const worker = this.worker ?? this.start();
     return new Promise((resolve, reject) => {
       this.pending.set(request.seq, { resolve, reject });
@@ -73,7 +75,7 @@ export class SqliteWorkerWriter implements BatchWriter {
       const waiting = this.pending.get(reply.seq);
       this.pending.delete(reply.seq);
       if ('error' in reply) waiting?.reject(new Error(reply.error));
-      else waiting?.resolve(reply.ids);
+      else waiting?.resolve(reply.results);
     });
     const fail = (error: Error) => {
       if (this.worker === worker) this.worker = undefined;

@@ -1,5 +1,6 @@
 import type { CompanyType } from '@korvel/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { WebhookTables } from '../webhooks/webhook-tables.ts';
 
 // Row types of the database. Routes never see these: they answer with the wire records.
 
@@ -10,6 +11,8 @@ export interface CompaniesTable {
   // only M or V: an import refuses any other letter
   ct: CompanyType;
   booth: string;
+  /** JSON text of the company's lead questions; null when it asks none */
+  lead_questions: string | null;
 }
 
 export interface AttendeesTable {
@@ -58,6 +61,12 @@ export interface VisitsTable {
   qr_code_value: string;
   /** ISO 8601, UTC, when the server took it */
   received_at: string;
+  /** hot, warm or cold; null: not rated */
+  rating: string | null;
+  /** JSON text, question id to answer; null: nothing answered */
+  answers: string | null;
+  /** the app's own id of the visit, unique; null when the request carried none */
+  visit_id: string | null;
 }
 
 export interface RegistrationsTable {
@@ -76,7 +85,17 @@ export interface SignInTokensTable {
   created_at: string;
 }
 
-export interface Tables {
+/** A counter of failed sign-ins (or admin keys) for one subject within its time window. */
+export interface SignInLimitsTable {
+  /** attendee, network, show, admin-network, or cap (a minute the show-wide cap refused in) */
+  scope: string;
+  subject: string;
+  count: number;
+  /** milliseconds since the epoch; PostgreSQL's bigint arrives as text */
+  window_start: number | string;
+}
+
+export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
   agenda_days: AgendaDaysTable;
@@ -85,6 +104,7 @@ export interface Tables {
   visits: VisitsTable;
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
+  sign_in_limits: SignInLimitsTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

@@ -1,6 +1,8 @@
-import type { VisitEvent } from '@korvel/contract';
+import type { LastNote, LeadAnswers, LeadRating, VisitEvent } from '@korvel/contract';
+import type { VisitWrite } from './batch-inserts.ts';
 import type { KorvelDatabase } from './database-factory.ts';
 import { GroupCommitQueue } from './group-commit-queue.ts';
+import { leadQualificationColumns, leadQualificationOf } from './lead-qualification-columns.ts';
 import type { NewVisit } from './tables.ts';
 
 export interface LatestVisit {
@@ -9,14 +11,16 @@ export interface LatestVisit {
   notes: string;
   createdDate: string;
   receivedAt: string;
+  rating?: LeadRating;
+  answers?: LeadAnswers;
 }
 
 /**
  * The append-only record of visits. Writes go through a group-commit queue; each answers
- * the new row's id once its transaction has committed.
+ * the row's id (or the clash of its `visitId`) once its transaction has committed.
  */
 export class VisitStore {
-  private readonly visitQueue: GroupCommitQueue<NewVisit, number>;
+  private readonly visitQueue: GroupCommitQueue<NewVisit, VisitWrite>;
 
   constructor(private readonly database: KorvelDatabase) {
     this.visitQueue = new GroupCommitQueue((rows) => database.writer.insertVisits(rows));
@@ -27,7 +31,7 @@ export class VisitStore {
     return this.visitQueue.committedBatches;
   }
 
-  recordVisit(visit: VisitEvent, receivedAt: Date): Promise<number> {
+  recordVisit(visit: VisitEvent, receivedAt: Date): Promise<VisitWrite> {
     return this.visitQueue.submit({
       from_user_id: visit.fromUserId,
       to_user_id: visit.toUserId,
@@ -36,19 +40,22 @@ export class VisitStore {
       notes: visit.notes,
       qr_code_value: visit.qrCodeValue,
       received_at: receivedAt.toISOString(),
+      ...leadQualificationColumns(visit),
+      visit_id: visit.visitId ?? null,
     });
   }
 
-  async lastNote(fromUserId: number, toUserId: number): Promise<string> {
+  /** The note, rating and answers of the latest visit of one attendee to another. */
+  async lastNote(fromUserId: number, toUserId: number): Promise<LastNote> {
     const row = await this.database.db
       .selectFrom('visits')
-      .select('notes')
+      .select(['notes', 'rating', 'answers'])
       .where('from_user_id', '=', fromUserId)
       .where('to_user_id', '=', toUserId)
       .orderBy('id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return row?.notes ?? '';
+    return { notes: row?.notes ?? '', ...(row ? leadQualificationOf(row) : {}) };
   }
 
   /** The latest visit that `fromUserId` recorded of each attendee, newest first. */
@@ -56,7 +63,7 @@ export class VisitStore {
     const db = this.database.db;
     const rows = await db
       .selectFrom('visits')
-      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at'])
+      .select(['id', 'to_user_id', 'notes', 'created_date', 'received_at', 'rating', 'answers'])
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('visits')
@@ -72,6 +79,7 @@ export class VisitStore {
       notes: row.notes,
       createdDate: row.created_date,
       receivedAt: row.received_at,
+      ...leadQualificationOf(row),
     }));
   }
 

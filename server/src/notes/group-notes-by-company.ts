@@ -31,6 +31,8 @@ export function groupNotesByCompany(latest: LatestVisit[], show: ShowSnapshot): 
       uId: visited.uId,
       createdDate: inUtc(visit.createdDate, visit.receivedAt),
       note: visit.notes,
+      ...(visit.rating ? { rating: visit.rating } : {}),
+      ...(visit.answers ? { answers: visit.answers } : {}),
     });
   }
   return [...groups.values()].sort(compareCompanies);

@@ -34,7 +34,7 @@ export async function useCors(
     origin: [...allowedOrigins],
     methods: 'GET, HEAD, POST',
     allowedHeaders: 'api-key, authorization, content-type, if-none-match',
-    exposedHeaders: 'etag, retry-after, www-authenticate',
+    exposedHeaders: 'etag, retry-after, www-authenticate, content-disposition, x-korvel-next-since',
     maxAge: 600,
     // Strict mode refuses an OPTIONS request without the preflight headers with a plain-text
     // 400, outside the error shape; answered as a preflight, it gets no more than any other.

@@ -26,7 +26,7 @@ export function useSchemaValidation(app: FastifyInstance): void {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 }
 
-const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+export const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
   const validator = Compile(schema);
   const part = httpPart ?? 'body';
   return (value: unknown) => {
@@ -39,6 +39,20 @@ const strictValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpP
     return { error: errors as FastifySchemaValidationError[] };
   };
 };
+
+/**
+ * Checks a value as a request body is checked, for the parts of a body that are refused one
+ * by one (the visits of a batch); answers the first problem in the same words, or undefined.
+ */
+export function bodyProblem(schema: TSchema): (value: unknown) => string | undefined {
+  const validator = Compile(schema);
+  return (value) => {
+    if (validator.Check(value)) return undefined;
+    const [first] = validator.Errors(value);
+    if (!first) return 'The request is malformed';
+    return describeError(first, schema as SchemaNode, 'body');
+  };
+}
 
 function convertDigits(schema: SchemaNode, value: unknown): unknown {
   const properties = schema['properties'] as Record<string, SchemaNode> | undefined;
@@ -88,6 +102,8 @@ function describeProblem(
         : `must be at least ${String(params['limit'])} characters long`;
     case 'maxLength':
       return `must be at most ${String(params['limit'])} characters long`;
+    case 'maxItems':
+      return `must hold at most ${String(params['limit'])} entries`;
     case 'enum':
       return `must be one of ${(params['allowedValues'] as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
     case 'pattern':

@@ -24,6 +24,8 @@ export interface SignInGuard {
   requireAttendee(request: FastifyRequest, field: string, attendeeId: number): void;
   /** Refuses unless the token's attendee belongs to `companyId`. */
   requireCompany(request: FastifyRequest, field: string, companyId: number): void;
+  /** The token's attendee; refuses a request without a valid token. */
+  requireSignedIn(request: FastifyRequest): AttendeeEntry;
   /** The refusals of an operation on one attendee's data, for its described answers. */
   refusals(others: number[]): number[];
 }
@@ -40,6 +42,7 @@ declare module 'fastify' {
 }
 
 export const signInPath = '/api/Attendee/SignIn';
+export const signOutPath = '/api/Attendee/SignOut';
 
 /**
  * Our own plugin: the bearer check is three lines of header parsing, while what a token
@@ -106,6 +109,7 @@ export function useSignInGuard(app: FastifyInstance, enabled: boolean): void {
         );
       }
     },
+    requireSignedIn: signedIn,
     refusals: (others) => (enabled ? [...others, 403] : others),
     requireCompany(request, field, companyId) {
       if (!enabled) return;
@@ -119,7 +123,7 @@ export function useSignInGuard(app: FastifyInstance, enabled: boolean): void {
   } satisfies SignInGuard);
 }
 
-function bearerToken(header: string | undefined): string | undefined {
+export function bearerToken(header: string | undefined): string | undefined {
   const found = header === undefined ? null : /^Bearer +(\S+) *$/i.exec(header);
   return found?.[1];
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FailureBody } from '@korvel/contract';
-import { leadsCsv } from '@korvel/contract/lead-table';
 import type { ApiResponse } from '@korvel/contract';
 import { CompanyChoice, ExportQuery, ShowOverview } from '../admin/admin-records.ts';
+import { readLeadsByRating, SupplierRatings } from '../admin/leads-by-rating.ts';
 import { readShowOverview } from '../admin/show-figures.ts';
-import { readLeadTables } from '../export/lead-export.ts';
-import { leadsWorkbook } from '../export/leads-workbook.ts';
+import { PassThrough, Readable } from 'node:stream';
+import { exportView, leadPages } from '../export/lead-export.ts';
+import { leadsCsvChunks } from '../export/leads-csv-stream.ts';
+import { writeLeadsWorkbook } from '../export/leads-workbook.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
@@ -14,7 +16,7 @@ import { answers } from './operation-schema.ts';
 const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const csvType = 'text/csv; charset=utf-8';
 // The bytes of a file; the schema describes it, the route sends the Buffer or text as it is.
-const fileContent = Type.Unsafe<Buffer | string>({ type: 'string', format: 'binary' });
+const fileContent = Type.Unsafe<Buffer | string | Readable>({ type: 'string', format: 'binary' });
 
 /** The show dashboard's API; useAdminKeyCheck lets only the admin key in. */
 export async function adminRoutes(
@@ -38,6 +40,20 @@ export async function adminRoutes(
     },
     async (): Promise<ApiResponse<ShowOverview>> =>
       envelope(await readShowOverview(database.db, catalog.current, timeZone)),
+  );
+
+  app.get(
+    '/api/admin/leads-by-rating',
+    {
+      schema: {
+        summary: "Each supplier's leads by rating, most leads first",
+        tags: ['Admin'],
+        security,
+        response: answers(Type.Array(SupplierRatings), [404]),
+      },
+    },
+    async (): Promise<ApiResponse<SupplierRatings[]>> =>
+      envelope(await readLeadsByRating(database.db, catalog.current)),
   );
 
   app.get(
@@ -91,23 +107,47 @@ export async function adminRoutes(
       if (companyId !== undefined && !company) {
         throw new RequestError(404, `No company has the id ${companyId}.`);
       }
-      const tables = await readLeadTables(database.db, {
+      const view = await exportView(database.db, {
         companyId,
         since: since === undefined ? undefined : new Date(since),
       });
       const name = `korvel-${company ? fileNamePart(company.cId) : 'show'}`;
       const day = new Date().toISOString().slice(0, 10);
+      // Streamed as read, page by page: memory stays flat whatever the number of visits.
       if (format === 'xlsx') {
+        const file = new PassThrough();
+        writeLeadsWorkbook(
+          file,
+          {
+            leads: leadPages(database.db, view, 'leads'),
+            visits: leadPages(database.db, view, 'visits'),
+          },
+          timeZone,
+          undefined,
+          view.answers.columns,
+        ).catch((error: Error) => {
+          request.log.error({ err: error }, 'the workbook export failed midway');
+          file.destroy(error);
+        });
         return reply
           .type(xlsxType)
           .header('content-disposition', `attachment; filename="${name}-${day}.xlsx"`)
-          .send(await leadsWorkbook(tables, timeZone));
+          .send(file);
       }
       const chosen = table ?? 'leads';
       return reply
         .type(csvType)
         .header('content-disposition', `attachment; filename="${name}-${chosen}-${day}.csv"`)
-        .send(leadsCsv(tables[chosen], timeZone));
+        .send(
+          Readable.from(
+            leadsCsvChunks(
+              leadPages(database.db, view, chosen),
+              timeZone,
+              undefined,
+              view.answers.columns,
+            ),
+          ),
+        );
     },
   );
 }

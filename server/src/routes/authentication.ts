@@ -18,8 +18,9 @@ export async function authenticationRoutes(fastify: FastifyInstance): Promise<vo
         summary: 'Records that an attendee signed in on a device',
         tags: ['Authentication'],
         body: RegisterEvent,
-        response: answers(RecordedEvent, guard.refusals([400])),
+        response: answers(RecordedEvent, guard.refusals([400, 429])),
       },
+      config: { writeLimit: 'visit' },
     },
     async (request): Promise<ApiResponse<RecordedEvent>> => {
       const { attendeeId } = request.body;

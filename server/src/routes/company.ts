@@ -7,6 +7,10 @@ import { listedCompanies } from '../protected-mode/protected-records.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 
+// The lists with PINs, e-mails or phones: no browser or proxy may keep a copy on its disk.
+// The app keeps its own copy, encrypted, and revalidates it with the entity tag it kept.
+const PERSONAL_CACHE_CONTROL = 'no-store';
+
 export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses, visits } = app.korvel;
@@ -32,10 +36,16 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
           responses,
           responseKeys.listedCompanies(type, withContacts),
           () => envelope(listedCompanies(catalog.current.companies[type], withContacts)),
+          withContacts ? PERSONAL_CACHE_CONTROL : undefined,
         );
       }
-      return sendFromCache(request, reply, responses, responseKeys.companies(type), () =>
-        envelope(catalog.current.companies[type]),
+      return sendFromCache(
+        request,
+        reply,
+        responses,
+        responseKeys.companies(type),
+        () => envelope(catalog.current.companies[type]),
+        PERSONAL_CACHE_CONTROL,
       );
     },
   );

@@ -1,28 +1,25 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { SignIn, SignInResult, type ApiResponse } from '@korvel/contract';
-import { signInPath } from '../plugins/sign-in-guard.ts';
-import { AttemptWindow } from '../protected-mode/attempt-window.ts';
+import { Type } from '@fastify/type-provider-typebox';
+import { FailureBody, SignIn, SignInResult, type ApiResponse } from '@korvel/contract';
+import { bearerToken, signInPath, signOutPath } from '../plugins/sign-in-guard.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 import { unknownAttendee } from './unknown-attendee.ts';
 
-const minuteMs = 60_000;
-
 /**
  * Protected mode's sign-in: the PIN is checked here, never in the app, and a right one
- * gets a token and the registration that RecordRegisterEvent would record. Wrong PINs
- * are limited per attendee; attempts per address only loosely, since at a show many
- * phones share one address.
+ * gets a token and the registration that RecordRegisterEvent would record. Failures are
+ * counted in the database per attendee, per client network and across the show; only
+ * failures count against an address, since at a show many phones share one.
  */
 export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, registrations } = app.korvel;
   const { tokens } = app.signInGuard;
-  const wrongPins = new AttemptWindow<number>(5, 15 * minuteMs);
-  const attempts = new AttemptWindow<string>(30, minuteMs);
+  const limits = app.signInLimits;
 
   app.post(
     signInPath,
@@ -31,8 +28,10 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
         summary: 'Protected mode: checks a PIN and answers a token for the attendee',
         description:
           'A wrong PIN is answered 401; an attendee without a PIN 409; after 5 wrong PINs for ' +
-          'one attendee within 15 minutes, or 30 attempts a minute from one address, 429 with ' +
-          'Retry-After. The right PIN records a registration as RecordRegisterEvent does.',
+          'one attendee within 15 minutes, 30 failed attempts a minute from one address (an ' +
+          'IPv6 /64), or 60 wrong PINs a minute across the show, 429 with Retry-After, even ' +
+          'for the right PIN. The right PIN records a registration as RecordRegisterEvent ' +
+          "does and ends the attendee's earlier tokens.",
         tags: ['Attendee'],
         body: SignIn,
         response: answers(SignInResult, [400, 409, 429]),
@@ -40,19 +39,20 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
     },
     async (request, reply): Promise<ApiResponse<SignInResult>> => {
       const now = Date.now();
-      tooMany(reply, attempts.waitMs(request.ip, now), 'Too many sign-in attempts from here.');
-      attempts.record(request.ip, now);
-
       const { attendeeId, pin, device } = request.body;
+      tooMany(reply, await limits.refusal(attendeeId, request.ip, now));
+
       const snapshot = catalog.current;
       const entry = snapshot.attendeesById.get(attendeeId);
       const company =
         entry &&
         snapshot.companies[entry.company.ct].find((candidate) => candidate.id === entry.company.id);
       const member = company?.members.find((candidate) => candidate.id === attendeeId);
-      if (!company || !member) throw unknownAttendee('attendeeId', attendeeId);
+      if (!company || !member) {
+        await limits.recordFailure(undefined, request.ip, now);
+        throw unknownAttendee('attendeeId', attendeeId);
+      }
 
-      tooMany(reply, wrongPins.waitMs(attendeeId, now), 'Too many wrong PINs for this attendee.');
       if (member.pin === '') {
         throw new RequestError(
           409,
@@ -60,13 +60,14 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
         );
       }
       if (!samePin(pin, member.pin)) {
-        wrongPins.record(attendeeId, now);
+        await limits.recordFailure(attendeeId, request.ip, now);
         throw new RequestError(401, 'The PIN is not correct.');
       }
-      wrongPins.clear(attendeeId);
+      await limits.clear(attendeeId);
 
       const signedInAt = new Date(now);
-      const token = await tokens.issue(attendeeId, signedInAt);
+      // A phone that is lost or handed on stops being signed in when its owner signs in anew.
+      const token = await tokens.issue(attendeeId, signedInAt, { replacingOthers: true });
       await registrations.recordRegistration(
         { attendeeId, deviceInfo: device, registeredDate: signedInAt.toISOString() },
         signedInAt,
@@ -91,11 +92,35 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
       });
     },
   );
+
+  app.post(
+    signOutPath,
+    {
+      schema: {
+        summary: 'Protected mode: ends the sign-in of the token sent, answering 204',
+        tags: ['Attendee'],
+        response: {
+          204: Type.Null({ description: 'signed out' }),
+          401: FailureBody,
+          500: FailureBody,
+        },
+      },
+    },
+    async (request, reply) => {
+      app.signInGuard.requireSignedIn(request);
+      await tokens.revoke(bearerToken(request.headers.authorization) as string);
+      return reply.code(204).send(null);
+    },
+  );
 }
 
-function tooMany(reply: FastifyReply, waitMs: number, what: string): void {
-  if (waitMs <= 0) return;
-  const seconds = Math.ceil(waitMs / 1000);
+function tooMany(
+  reply: FastifyReply,
+  refusal: { reason: string; waitMs: number } | undefined,
+): void {
+  if (!refusal) return;
+  const what = refusal.reason;
+  const seconds = Math.ceil(refusal.waitMs / 1000);
   reply.header('retry-after', String(seconds));
   const minutes = Math.ceil(seconds / 60);
   throw new RequestError(429, `${what} Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`);

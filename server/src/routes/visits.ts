@@ -12,10 +12,9 @@ import {
 import { responseKeys } from '../cache/response-keys.ts';
 import { sendFromCache } from '../cache/send-cached-response.ts';
 import { groupNotesByCompany } from '../notes/group-notes-by-company.ts';
-import { requireCalendarDay } from './calendar-date.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
-import { unknownAttendee } from './unknown-attendee.ts';
+import { recordVisit } from './record-visit.ts';
 
 // Notes are personal: no browser or proxy may keep a copy of an answer that carries them.
 const NOTES_CACHE_CONTROL = 'no-store';
@@ -39,7 +38,7 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
       const { fromUserId, toUserId } = request.params;
       guard.requireAttendee(request, 'fromUserId', fromUserId);
       reply.header('cache-control', NOTES_CACHE_CONTROL);
-      return envelope({ notes: await visits.lastNote(fromUserId, toUserId) });
+      return envelope(await visits.lastNote(fromUserId, toUserId));
     },
   );
 
@@ -75,25 +74,16 @@ export async function visitsRoutes(fastify: FastifyInstance): Promise<void> {
     {
       schema: {
         summary: 'Records a visit: a scanned badge or a note on an attendee',
+        description:
+          'At most 5 visits a second per token and per address, 20 at once (KORVEL_WRITE_RATE, ' +
+          'KORVEL_WRITE_BURST); over that, 429 with Retry-After and nothing stored.',
         tags: ['Visits'],
         body: VisitEvent,
-        response: answers(RecordedEvent, guard.refusals([400])),
+        response: answers(RecordedEvent, guard.refusals([400, 409, 429])),
       },
+      config: { writeLimit: 'visit' },
     },
-    async (request): Promise<ApiResponse<RecordedEvent>> => {
-      const { fromUserId, toUserId } = request.body;
-      guard.requireAttendee(request, 'fromUserId', fromUserId);
-      requireCalendarDay('createdDate', request.body.createdDate);
-      // Checked against the show this server answers with: the only ids the app can know.
-      const visitor = catalog.current.attendeesById.get(fromUserId);
-      if (!visitor) throw unknownAttendee('fromUserId', fromUserId);
-      if (toUserId !== 0 && !catalog.current.attendeesById.has(toUserId)) {
-        throw unknownAttendee('toUserId', toUserId);
-      }
-      const id = await visits.recordVisit(request.body, new Date());
-      responses.invalidate(responseKeys.myNotes(fromUserId));
-      responses.invalidate(responseKeys.visitedCompanies(visitor.company.id));
-      return envelope({ id });
-    },
+    async (request): Promise<ApiResponse<RecordedEvent>> =>
+      envelope({ id: await recordVisit(app, request, request.body) }),
   );
 }

@@ -68,6 +68,7 @@ async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<Im
       d_name: company.dName,
       ct: company.ct,
       booth: company.b,
+      lead_questions: company.leadQuestions?.length ? JSON.stringify(company.leadQuestions) : null,
     })),
   );
   const attendees = show.companies.flatMap((company) =>

@@ -1,4 +1,11 @@
-import type { Agenda, Attendee, Company, CompanyType, FoundAttendee } from '@korvel/contract';
+import type {
+  Agenda,
+  Attendee,
+  Company,
+  CompanyType,
+  FoundAttendee,
+  LeadQuestion,
+} from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
 
@@ -95,6 +102,10 @@ export async function loadShowSnapshot(db: Kysely<Tables>): Promise<ShowSnapshot
         ct: row.ct,
         b: row.booth,
         members: [],
+        // Only a company that asks questions carries the field: the lists stay as they were.
+        ...(row.lead_questions
+          ? { leadQuestions: JSON.parse(row.lead_questions) as LeadQuestion[] }
+          : {}),
       });
     }
     const attendeesById = new Map<number, AttendeeEntry>();

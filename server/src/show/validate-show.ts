@@ -1,4 +1,4 @@
-import { Agenda, Company, CompanyAttendee, ShowFile } from '@korvel/contract';
+import { Agenda, Company, CompanyAttendee, LeadQuestion, ShowFile } from '@korvel/contract';
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 
@@ -13,10 +13,15 @@ export class ShowFileError extends Error {
 type Fields = Record<string, unknown>;
 type SchemaNode = TSchema & Record<string, unknown>;
 
+const optionSchema = (LeadQuestion.properties.options as unknown as SchemaNode)[
+  'items'
+] as SchemaNode;
+
 /** Rules across records that no record's schema can state. */
 interface RecordRules {
   company(company: Company, where: string): void;
   member(member: CompanyAttendee, where: string, company: Company): void;
+  question(question: LeadQuestion, where: string, company: Company): void;
 }
 
 /**
@@ -42,7 +47,25 @@ export function validateShow(data: unknown): ShowFile {
       attendeeIds.add(member.id);
       badgeIds.add(member.uId);
     },
+    question(question, where, company) {
+      // The app shows a company's questions to its own staff only, who are suppliers.
+      if (company.ct !== 'V') fail(where, 'lead questions are for supplier companies (ct "V")');
+      const ids = questionIds.get(company) ?? new Set<string>();
+      questionIds.set(company, ids);
+      if (ids.has(question.id)) fail(where, `repeats question id "${question.id}"`);
+      ids.add(question.id);
+      if (question.kind === 'choice' && !question.options) {
+        fail(where, 'a "choice" question needs "options", a list of the answers to choose from');
+      }
+      if (question.kind === 'text' && question.options) {
+        fail(where, 'a "text" question takes no "options"; make it "choice" to offer some');
+      }
+      const options = question.options ?? [];
+      const repeated = options.find((option, index) => options.indexOf(option) !== index);
+      if (repeated !== undefined) fail(where, `repeats the option ${JSON.stringify(repeated)}`);
+    },
   };
+  const questionIds = new WeakMap<Company, Set<string>>();
 
   const file = expectObject(data, 'the file');
   checkRecord(expectObject(file['agenda'], 'agenda'), Agenda, 'agenda');
@@ -54,6 +77,12 @@ export function validateShow(data: unknown): ShowFile {
         members: (member, where) =>
           checkRecord(expectObject(member, where), CompanyAttendee, where, {
             named: (memberWhere) => rules.member(member as CompanyAttendee, memberWhere, company),
+          }),
+        leadQuestions: (question, where) =>
+          checkRecord(expectObject(question, where), LeadQuestion, where, {
+            named: (questionWhere) =>
+              rules.question(question as LeadQuestion, questionWhere, company),
+            items: { options: checkItemValue(optionSchema) },
           }),
       },
     });
@@ -79,7 +108,11 @@ function checkRecord(
   checks: RecordChecks = {},
 ): void {
   const properties = (schema as SchemaNode)['properties'] as Record<string, SchemaNode>;
-  const fields = Object.entries(properties);
+  const required = new Set((schema as SchemaNode)['required'] as string[] | undefined);
+  // An optional field may be left out; when given, it is checked like any other.
+  const fields = Object.entries(properties).filter(
+    ([field]) => required.has(field) || record[field] !== undefined,
+  );
   let named = where;
   for (const [field, fieldSchema] of fields) {
     if (fieldSchema['type'] === 'array') continue;
@@ -95,10 +128,24 @@ function checkRecord(
       checks.items?.[field] ??
       ((item: unknown, itemWhere: string) =>
         checkRecord(expectObject(item, itemWhere), itemSchema, itemWhere));
-    expectArray(record[field], `${named}.${field}`).forEach((item, index) =>
-      checkItem(item, `${named}.${field}[${index}]`),
-    );
+    const list = expectArray(record[field], `${named}.${field}`);
+    const { minItems, maxItems } = fieldSchema as { minItems?: number; maxItems?: number };
+    if (maxItems !== undefined && list.length > maxItems) {
+      fail(named, `"${field}" holds ${list.length} entries; at most ${maxItems} are allowed`);
+    }
+    if (minItems !== undefined && list.length < minItems) {
+      fail(named, `"${field}" must hold at least ${minItems} entr${minItems === 1 ? 'y' : 'ies'}`);
+    }
+    list.forEach((item, index) => checkItem(item, `${named}.${field}[${index}]`));
   }
+}
+
+/** Checks a list item that is a plain value, such as a text, against its list's item schema. */
+function checkItemValue(itemSchema: SchemaNode): (item: unknown, where: string) => void {
+  return (item, where) => {
+    const problem = fieldProblem(item, itemSchema);
+    if (problem) fail(where, problem);
+  };
 }
 
 const validators = new WeakMap<TSchema, ReturnType<typeof Compile>>();

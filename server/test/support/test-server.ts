@@ -7,6 +7,16 @@ import { testShow } from './test-show.ts';
 
 export const apiKey = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
+/**
+ * For tests that record many visits from one address as fast as they can: the write limit
+ * raised as an operator would raise it (KORVEL_WRITE_RATE, KORVEL_WRITE_BURST).
+ */
+export const raisedWriteLimit = { perSecond: 1_000_000, burst: 1_000_000 };
+export const raisedWriteLimitEnv = {
+  KORVEL_WRITE_RATE: String(raisedWriteLimit.perSecond),
+  KORVEL_WRITE_BURST: String(raisedWriteLimit.burst),
+};
+
 export interface TestServer {
   app: FastifyInstance;
   location: DatabaseLocation;

@@ -76,6 +76,25 @@ describe('AddNotesPage', () => {
               sent.push(body);
               return recordVisit(body);
             },
+            // Company 1 asks two questions of the people its staff visit.
+            getAllVendorCompanies: () =>
+              of({
+                statusCode: 200,
+                result: [
+                  {
+                    id: 1,
+                    leadQuestions: [
+                      {
+                        id: 'budget',
+                        text: 'Budget?',
+                        kind: 'choice',
+                        options: ['<10k', '10-50k'],
+                      },
+                      { id: 'timeline', text: 'When?', kind: 'text' },
+                    ],
+                  },
+                ],
+              }),
           },
         },
       ],
@@ -99,6 +118,38 @@ describe('AddNotesPage', () => {
     return page;
   }
 
+  it('preloads the rating and answers of the last note and sends what is chosen with the note', async () => {
+    lastNote = () =>
+      of({
+        statusCode: 200,
+        result: { notes: 'Quote', rating: 'warm', answers: { budget: '<10k', gone: 'old' } },
+      });
+    const page = await enter('members', meOfType('V'), companyOfType('M'), yvonne);
+    expect([page.noteText, page.lead]).toEqual([
+      'Quote',
+      { rating: 'warm', answers: { budget: '<10k', gone: 'old' } },
+    ]);
+    expect(page.questions.map((q) => q.id)).toEqual(['budget', 'timeline']);
+    page.lead.rating = 'hot';
+    page.lead.answers['timeline'] = '  in May ';
+    page.submitVisit();
+    // Only answers to the questions asked now, trimmed; none for a question no longer asked.
+    expect(sent[0]).toMatchObject({
+      rating: 'hot',
+      answers: { budget: '<10k', timeline: 'in May' },
+    });
+
+    // A note entered afresh starts with nothing chosen, and sends the visit as it always was.
+    lastNote = () => of({ statusCode: 200, result: { notes: '' } });
+    page.ionViewWillEnter();
+    await settle();
+    expect(page.lead).toEqual({ rating: undefined, answers: {} });
+    page.lead.answers['timeline'] = '   ';
+    page.submitVisit();
+    expect(Object.keys(sent[1] ?? {})).not.toContain('rating');
+    expect(Object.keys(sent[1] ?? {})).not.toContain('answers');
+  });
+
   it.each([
     ['members', 'M', 'M', 'M-TAP-M'],
     ['members', 'V', 'M', 'V-TAP-M'],
@@ -120,6 +171,9 @@ describe('AddNotesPage', () => {
           createdDate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
           notes: 'Asked for a catalogue.',
           qrCodeValue: '',
+          visitId: expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          ),
         },
       ]);
       expect(toasts).toEqual(['Notes updated successfully.']);

@@ -1,15 +1,27 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Company, CompanyAttendee, VisitEvent } from '@korvel/contract';
+import type { Company, CompanyAttendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 
 import { DataShareService } from '../session/data-share.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  leadAfter,
+  noteTextAfter,
+  VisitNoteService,
+} from '../session/visit-note.service';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 
 /**
@@ -28,14 +40,19 @@ export class AddNotesPage {
   private readonly storage = inject(StorageService);
   private readonly router = inject(Router);
   private readonly visitNote = inject(VisitNoteService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
+  private readonly leadQuestions = inject(LeadQuestionsService);
   private readonly alertService = inject(AlertService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   backUrl = 'tabs/home';
   selectedCompany: Company | undefined;
   selectedMember: CompanyAttendee | undefined;
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   isProcessing = false;
   isOffline = false;
   /** A last note or a send that answers after the user moved on is dropped. */
@@ -49,6 +66,7 @@ export class AddNotesPage {
   enterNote(): void {
     const entry = this.entries.begin();
     this.noteText = '';
+    this.lead = noQualification();
     // The answer that would have cleared it belongs to the entry before and is dropped.
     this.isProcessing = false;
     // Without a return route (the screen opened directly) the home tab is the way back.
@@ -59,7 +77,11 @@ export class AddNotesPage {
   }
 
   setFormData(entry = this.entries.current()): void {
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    // with offline capture the entry shows as online; its visit waits on the device
+    if (
+      !this.offlineCapture &&
+      this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline
+    ) {
       this.isOffline = true;
       return;
     }
@@ -77,6 +99,7 @@ export class AddNotesPage {
       if (!entry.isCurrent()) return;
       this.isProcessing = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -86,10 +109,18 @@ export class AddNotesPage {
     const backUrl = '/' + this.backUrl;
     this.isProcessing = true;
     this.visitNote
-      .send(() => this.buildVisit())
+      .send(
+        () => this.buildVisit(),
+        () => ({
+          name: this.selectedMember?.n ?? '',
+          companyName: this.selectedCompany?.dName ?? '',
+          ...(this.selectedCompany ? { companyId: this.selectedCompany.id } : {}),
+        }),
+      )
       .subscribe((outcome) => {
         // the visit is recorded either way; only the entry that sent it moves on
         if (outcome === 'sent') void this.alertService.presentToast('Notes updated successfully.');
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
         if (outcome === 'unsendable') {
           this.isProcessing = false;
           void this.alertService.presentToast('Error while processing request.');
@@ -100,7 +131,7 @@ export class AddNotesPage {
         this.isOffline = outcome === 'offline';
         this.isProcessing = outcome === 'sending';
         this.changeDetector.markForCheck();
-        if (outcome === 'sent') void this.router.navigateByUrl(backUrl);
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl(backUrl);
       });
   }
 
@@ -119,6 +150,7 @@ export class AddNotesPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 
@@ -127,6 +159,10 @@ export class AddNotesPage {
     if (me && entry.isCurrent()) {
       this.me = me;
       this.setFormData(entry);
+      this.changeDetector.markForCheck();
+      const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+      if (!entry.isCurrent()) return;
+      this.questions = questions;
       this.changeDetector.markForCheck();
     }
   }

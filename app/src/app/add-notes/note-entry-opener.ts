@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Company, CompanyAttendee } from '@korvel/contract';
 
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { DataShareService } from '../session/data-share.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
@@ -10,7 +11,8 @@ export const NO_NETWORK_FOR_NOTE = 'You must have a network connection to submit
 
 /**
  * How every list opens the note entry: a note cannot be sent offline, so without a
- * connection the user is told at once and nothing is handed over.
+ * connection the user is told at once and nothing is handed over. With offline capture the
+ * note entry opens all the same: its visit waits in the outbox.
  */
 @Injectable({ providedIn: 'root' })
 export class NoteEntryOpener {
@@ -18,10 +20,14 @@ export class NoteEntryOpener {
   private readonly alertService = inject(AlertService);
   private readonly dataShareService = inject(DataShareService);
   private readonly router = inject(Router);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
 
   /** `backUrl` is the tab child to come back to, e.g. "suppliers-m" or "mynotes/1". */
   open(backUrl: string, company: Company, member: CompanyAttendee): void {
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    if (
+      !this.offlineCapture &&
+      this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline
+    ) {
       void this.alertService.presentToast(NO_NETWORK_FOR_NOTE);
       return;
     }

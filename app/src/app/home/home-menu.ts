@@ -5,6 +5,8 @@ export interface MenuEntry {
   label: string;
   icon: AppIconName;
   target: string;
+  /** an action rather than a screen: signing out, which then shows `target` */
+  signOut?: true;
 }
 
 type Row = MenuEntry & { for?: AttendeeKind };
@@ -28,7 +30,22 @@ const lowerGroup: Row[] = [
 const shownTo = (rows: Row[], kind: AttendeeKind | undefined): MenuEntry[] =>
   rows.filter((row) => row.for === undefined || row.for === kind);
 
-/** The home menu's two groups of entries for an attendee of this kind, or of neither. */
-export function homeMenu(kind: AttendeeKind | undefined): [MenuEntry[], MenuEntry[]] {
-  return [shownTo(upperGroup, kind), shownTo(lowerGroup, kind)];
+// Protected mode only: there a sign-in is a token on the backend that can be ended.
+const signOutEntry: MenuEntry = {
+  label: 'Sign out',
+  icon: 'log-out',
+  target: '/login-type',
+  signOut: true,
+};
+
+/**
+ * The home menu's two groups of entries for an attendee of this kind, or of neither; in
+ * protected mode the lower one ends with "Sign out".
+ */
+export function homeMenu(
+  kind: AttendeeKind | undefined,
+  protectedMode = false,
+): [MenuEntry[], MenuEntry[]] {
+  const lower = shownTo(lowerGroup, kind);
+  return [shownTo(upperGroup, kind), protectedMode ? [...lower, signOutEntry] : lower];
 }

@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonContent, IonRouterLinkWithHref } from '@ionic/angular/standalone';
 
+import { OutboxBanner } from '../outbox/outbox-banner.component';
 import { AppIconDirective } from '../ui/app-icon.directive';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
@@ -13,6 +14,7 @@ import { HomePage } from './home.page';
     CommonModule,
     IonContent,
     IonRouterLinkWithHref,
+    OutboxBanner,
     RouterModule,
     HomePageRoutingModule,
   ],

@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AuthenticationService } from '../session/authentication.service';
+import { PROTECTED_MODE } from '../session/protected-mode';
+import { SignInSessionService } from '../session/sign-in-session.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
@@ -129,5 +131,22 @@ describe('HomePage', () => {
     expect([home.welcome(), home.labels()]).toEqual(['Welcome! Yvonne Mbeki', supplierMenu]);
     expect(home.targets()).toEqual(supplierTargets);
     expect(home.pictures()).toEqual(supplierMenu.map(() => ['menu-icon', 'menu-arrow']));
+  });
+
+  it('in protected mode ends the lower group with "Sign out", which signs out in place', async () => {
+    const signOutHere = vi.fn(async () => undefined);
+    TestBed.overrideProvider(PROTECTED_MODE, { useValue: true });
+    TestBed.overrideProvider(SignInSessionService, { useValue: { signOutHere } });
+    store.entries.set('ME', JSON.stringify(JSON.stringify(attendee('Dana Brennan', 'M'))));
+    await TestBed.inject(AuthenticationService).startupRead;
+    const home = await render();
+    expect(home.labels()).toEqual([...memberMenu, 'Sign out']);
+    const entry = Array.from(
+      (home.fixture.nativeElement as HTMLElement).querySelectorAll('a'),
+    ).find((a) => a.textContent === 'Sign out') as HTMLAnchorElement;
+    const click = new MouseEvent('click', { cancelable: true });
+    entry.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(signOutHere).toHaveBeenCalledTimes(1));
   });
 });

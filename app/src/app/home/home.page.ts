@@ -1,6 +1,9 @@
-import { Component, computed } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 
+import { UnsentVisitsPrompt } from '../outbox/unsent-visits-check';
 import { attendeeKind } from '../session/attendee-kind';
+import { PROTECTED_MODE } from '../session/protected-mode';
+import { SignInSessionService } from '../session/sign-in-session.service';
 import { followSignedInAttendee } from '../session/signed-in-attendee';
 import { homeMenu } from './home-menu';
 
@@ -16,6 +19,17 @@ import { homeMenu } from './home-menu';
   standalone: false,
 })
 export class HomePage {
+  private readonly protectedMode = inject(PROTECTED_MODE);
+  private readonly session = inject(SignInSessionService);
+  private readonly unsentVisits = inject(UnsentVisitsPrompt);
+
   readonly me = followSignedInAttendee();
-  readonly menu = computed(() => homeMenu(attendeeKind(this.me())));
+  readonly menu = computed(() => homeMenu(attendeeKind(this.me()), this.protectedMode));
+
+  signOut(event: Event): void {
+    event.preventDefault();
+    void this.unsentVisits.confirmLeaving().then((leave) => {
+      if (leave) void this.session.signOutHere();
+    });
+  }
 }

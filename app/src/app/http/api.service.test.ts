@@ -375,18 +375,40 @@ describe('ApiService', () => {
     /** No HTTP answer at all, as when the connection is refused or times out. */
     const unreachable = (url: string) =>
       http.expectOne(url).error(new ProgressEvent('error'), { status: 0, statusText: '' });
-    /** What the service worker answers when its fetch of `url` fails. */
-    const workerGatewayTimeout = (url: string) =>
-      http.expectOne(url).flush(null, { status: 504, statusText: 'Gateway Timeout' });
+    /**
+     * The failures that mean the backend never answered: none at all, or a proxy's answer
+     * for it (502 with the backend stopped, 503, 504 when it gave up; the service worker's
+     * own failed fetch is a 504 too).
+     */
+    const noBackendAnswers: ((url: string) => void)[] = [
+      unreachable,
+      ...[502, 503, 504].map(
+        (status) => (url: string) =>
+          http.expectOne(url).flush(null, { status, statusText: `proxy ${status}` }),
+      ),
+    ];
+    const failEach = (paths: string[]) =>
+      paths.forEach((path, i) => noBackendAnswers[i % noBackendAnswers.length](path));
 
     it('cached reads answer from the cache, with one notice and no alert', async () => {
       for (const [, , , cacheName] of cachedReads) {
         store.entries.set(`KORVEL-PROD-${cacheName}`, JSON.stringify(envelope(cacheName)));
       }
       const answers = cachedReads.map(([, read]) => firstValueFrom(read(true)));
-      cachedReads.forEach(([, , path], i) => (i % 2 ? workerGatewayTimeout : unreachable)(path));
+      failEach(cachedReads.map(([, , path]) => path));
       expect(await Promise.all(answers)).toEqual(
         cachedReads.map(([, , , cacheName]) => envelope(cacheName)),
+      );
+      expect(toasts).toEqual([notice]);
+      expect(alerts).toEqual([]);
+    });
+
+    it('keys never written answer nothing, as offline, under the same one notice', async () => {
+      store.entries.set('KORVEL-PROD-AGENDA', JSON.stringify(envelope('saved')));
+      const answers = cachedReads.map(([, read]) => firstValueFrom(read(true)));
+      failEach(cachedReads.map(([, , path]) => path));
+      expect(await Promise.all(answers)).toEqual(
+        cachedReads.map(([, , , cacheName]) => (cacheName === 'AGENDA' ? envelope('saved') : null)),
       );
       expect(toasts).toEqual([notice]);
       expect(alerts).toEqual([]);
@@ -407,15 +429,6 @@ describe('ApiService', () => {
       vi.advanceTimersByTime(1_000);
       await readOnce();
       expect(toasts).toEqual([notice, notice]);
-    });
-
-    it('a key never written keeps the failure, with its alert', async () => {
-      const answer = firstValueFrom(api.getAllMemberCompanies(true));
-      unreachable('/api/Company/GetAllByType?companyType=M');
-      const failure = await answer.catch((err: unknown) => err);
-      expect((failure as HttpErrorResponse).status).toBe(0);
-      expect(alerts).toEqual(['']);
-      expect(toasts).toEqual([]);
     });
 
     it('an answer with a status keeps the described failure, even with a cache entry', async () => {

@@ -1,10 +1,12 @@
-import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import type {
   Agenda,
   ApiResponse,
   Attendee,
+  BatchVisitOutcome,
   Company,
+  CompanyLead,
   CompanyNotes,
   FoundAttendee,
   LastNote,
@@ -25,6 +27,7 @@ import { LIST_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './request-timeouts';
 import { environment } from '../settings';
 import {
   isServerUnreachable,
+  FAILURES_HANDLED,
   SERVER_UNREACHABLE_HANDLED,
   SERVER_UNREACHABLE_NOTICE,
   SERVER_UNREACHABLE_QUIET_MS,
@@ -98,14 +101,16 @@ export class ApiService {
     );
   }
 
+  /** `handled`: the failures the caller deals with itself, with no alert. */
   getLastNote(
     fromUserId: number,
     toUserId: number,
     forceRefresh = false,
+    handled?: (failure: unknown) => boolean,
   ): Observable<ApiResponse<LastNote>> {
     const from = encodeURIComponent(String(fromUserId));
     const to = encodeURIComponent(String(toUserId));
-    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh);
+    return this.uncachedRead(`/api/Visits/GetLastNotes/${from}/${to}`, forceRefresh, handled);
   }
 
   findAttendee(uId: string, forceRefresh = false): Observable<ApiResponse<FoundAttendee | null>> {
@@ -116,8 +121,78 @@ export class ApiService {
     return this.write('/api/Authentication/RecordRegisterEvent', body);
   }
 
-  recordVisitEvent(body: VisitEvent): Observable<ApiResponse<RecordedEvent>> {
-    return this.write('/api/Visits/RecordVisitEvent', body);
+  /** Protected mode: the leads of the signed-in attendee's company, kept for offline use. */
+  getCompanyLeads(
+    companyId: number,
+    forceRefresh = false,
+  ): Observable<ApiResponse<CompanyLead[]> | null> {
+    return this.cachedRead(
+      `/api/Visits/GetCompanyLeads/${encodeURIComponent(String(companyId))}`,
+      `COMPANYLEADS-${companyId}`,
+      forceRefresh,
+    );
+  }
+
+  /**
+   * Protected mode: the company's leads as a file, only those received from `since` on when
+   * given. Needs a connection. The answer's X-Korvel-Next-Since is the `since` of the next.
+   */
+  exportCompanyLeads(
+    companyId: number,
+    format: 'csv' | 'xlsx',
+    since?: string,
+  ): Observable<HttpResponse<Blob>> {
+    if (!this.isOnline()) throw new Error('OFFLINE');
+    const query = new URLSearchParams({ format });
+    if (since !== undefined) query.set('since', since);
+    const id = encodeURIComponent(String(companyId));
+    return this.http.get(
+      `${environment.apiBaseUrl}/api/Visits/ExportCompanyLeads/${id}?${query.toString()}`,
+      { responseType: 'blob', observe: 'response', timeout: LIST_TIMEOUT_MS },
+    );
+  }
+
+  /** `handled`: the failures the caller deals with itself, with no alert. */
+  recordVisitEvent(
+    body: VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<RecordedEvent>> {
+    return this.write('/api/Visits/RecordVisitEvent', body, handled);
+  }
+
+  /**
+   * The outbox's batch: one outcome per visit, in order. Sent in the background: a failure
+   * shows no alert, the outbox keeps the visits and tries again.
+   */
+  recordVisitEvents(visits: VisitEvent[]): Observable<ApiResponse<BatchVisitOutcome[]>> {
+    return this.http.post<ApiResponse<BatchVisitOutcome[]>>(
+      `${environment.apiBaseUrl}/api/Visits/RecordVisitEvents`,
+      { visits },
+      { context: new HttpContext().set(FAILURES_HANDLED, () => true), timeout: REQUEST_TIMEOUT_MS },
+    );
+  }
+
+  /** Protected mode: ends the token the request carries on the backend. */
+  signOut(): Observable<unknown> {
+    return defer(() => {
+      if (!this.isOnline()) throw new Error('OFFLINE');
+      return this.http.post(`${environment.apiBaseUrl}/api/Attendee/SignOut`, null, {
+        context: new HttpContext().set(SERVER_UNREACHABLE_HANDLED, true),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+    });
+  }
+
+  /** Drops the company lists kept on the device, with their tags: signed in, they held contacts. */
+  async forgetCompanyLists(): Promise<void> {
+    for (const [path, name] of [
+      [referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES'],
+      [referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES'],
+    ] as const) {
+      const key = `${environment.environmentName}-${name}`;
+      this.forget(key, tagsOf(environment.apiBaseUrl + path));
+      await this.storage.set(key, null).catch(() => undefined);
+    }
   }
 
   /** Protected mode: the backend checks the PIN and answers a token. Needs a connection. */
@@ -276,20 +351,17 @@ export class ApiService {
   }
 
   /**
-   * A failed forced read: from the cache when the server gave no answer and the key holds
-   * one; otherwise the failure as it came, with the alert the interceptor left to us.
+   * A failed forced read where the server gave no answer: what the cache holds, or nothing,
+   * just as the read answers offline, under the one notice. A failure the server did answer
+   * comes as it came.
    */
   private async answerUnreachable<T>(
     key: string,
     failure: unknown,
     tags: StoredTags | undefined,
-  ): Promise<ApiResponse<T>> {
+  ): Promise<ApiResponse<T> | null> {
     if (!isServerUnreachable(failure)) throw failure;
     const cached = await this.readCache<T>(key, tags);
-    if (cached === null) {
-      void this.alertService.presentAlert('');
-      throw failure;
-    }
     this.tellServerUnreachable();
     return cached;
   }
@@ -301,22 +373,32 @@ export class ApiService {
     void this.alertService.presentToast(SERVER_UNREACHABLE_NOTICE);
   }
 
-  private uncachedRead<T>(path: string, forceRefresh: boolean): Observable<ApiResponse<T>> {
+  private uncachedRead<T>(
+    path: string,
+    forceRefresh: boolean,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline() || !forceRefresh) {
       throw new Error('OFFLINE');
     }
     return this.http.get<ApiResponse<T>>(environment.apiBaseUrl + path, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 
-  private write<T>(path: string, body: RegisterEvent | VisitEvent): Observable<ApiResponse<T>> {
+  private write<T>(
+    path: string,
+    body: RegisterEvent | VisitEvent,
+    handled?: (failure: unknown) => boolean,
+  ): Observable<ApiResponse<T>> {
     if (!this.isOnline()) {
       console.log('THROWING OFFLINE ERROR');
       throw new Error('OFFLINE');
     }
     return this.http.post<ApiResponse<T>>(environment.apiBaseUrl + path, body, {
       timeout: REQUEST_TIMEOUT_MS,
+      ...(handled ? { context: new HttpContext().set(FAILURES_HANDLED, handled) } : {}),
     });
   }
 }

@@ -5,12 +5,17 @@ import { catchError, throwError } from 'rxjs';
 import { explainedBySession } from '../session/sign-in-failures';
 import { PROTECTED_MODE } from '../session/protected-mode';
 import { AlertService } from '../ui/alert.service';
-import { isServerUnreachable, SERVER_UNREACHABLE_HANDLED } from './server-unreachable';
+import {
+  FAILURES_HANDLED,
+  isServerUnreachable,
+  SERVER_UNREACHABLE_HANDLED,
+} from './server-unreachable';
 
 /**
  * Every failed request raises one alert with the backend's reason, and still fails for its
  * caller, unless something else tells the user already: the sign-in screen its refusals, the
- * sign-out an ended session, a read answered from the cache the one unreachable notice.
+ * sign-out an ended session, a read answered from the cache the one unreachable notice, the
+ * outbox the visits it keeps.
  */
 export const failureAlertInterceptor: HttpInterceptorFn = (request, next) => {
   const alertService = inject(AlertService);
@@ -20,6 +25,7 @@ export const failureAlertInterceptor: HttpInterceptorFn = (request, next) => {
       console.log(failure);
       const told =
         (protectedMode && explainedBySession(request, failure)) ||
+        request.context.get(FAILURES_HANDLED)(failure) ||
         (request.context.get(SERVER_UNREACHABLE_HANDLED) && isServerUnreachable(failure));
       // Not awaited: the caller's own failure handling runs while the alert is showing.
       if (!told) void alertService.presentAlert(reasonOf(failure));

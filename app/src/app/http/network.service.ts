@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
 
 import { NETWORK_STATUS_SOURCE } from '../../platform/network-status-source';
 import { AlertService } from '../ui/alert.service';
@@ -17,6 +18,10 @@ export class NetworkService {
   private readonly alertService = inject(AlertService);
 
   private status = ConnectionStatus.Offline;
+  private readonly changes = new Subject<ConnectionStatus>();
+
+  /** Each change of the status after the first reading, such as the connection coming back. */
+  readonly statusChanges = this.changes.asObservable();
 
   /** Resolves once the first reading of the connection has been taken. */
   readonly firstReading: Promise<void>;
@@ -46,6 +51,7 @@ export class NetworkService {
 
   updateNetworkStatus(status: ConnectionStatus): void {
     this.status = status;
+    this.changes.next(status);
     const name = status === ConnectionStatus.Offline ? 'Offline' : 'Online';
     void this.alertService.presentToast(`You are now ${name}`);
   }

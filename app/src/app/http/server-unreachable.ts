@@ -13,10 +13,27 @@ export const SERVER_UNREACHABLE_QUIET_MS = 30_000;
 export const SERVER_UNREACHABLE_HANDLED = new HttpContextToken<boolean>(() => false);
 
 /**
+ * Which failures of a request its caller deals with itself, so that the interceptor shows no
+ * alert for them: all of them for the outbox's sends in the background, the failures that
+ * keep a visit in the outbox for a SUBMIT.
+ */
+export const FAILURES_HANDLED = new HttpContextToken<(failure: unknown) => boolean>(
+  () => () => false,
+);
+
+/**
+ * What a proxy in front of the backend answers for a request the backend never answered:
+ * 502 with the backend stopped, 503 with none to send it to, 504 when it gave up waiting.
+ */
+const proxyAnswers = new Set([502, 503, 504]);
+
+/**
  * A failure that carries no answer of the backend's own: no HTTP answer at all (refused,
- * timed out), or 504 Gateway Timeout, which is how the app's service worker, and a proxy in
- * front of the backend, report a request the backend never answered.
+ * timed out), or a proxy's answer for the backend.
  */
 export function isServerUnreachable(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && (failure.status === 0 || failure.status === 504);
+  return (
+    failure instanceof HttpErrorResponse &&
+    (failure.status === 0 || proxyAnswers.has(failure.status))
+  );
 }

@@ -4,7 +4,7 @@ import { firstValueFrom, Observable } from 'rxjs';
 
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
-import { sendEarlyAttendeeReads } from '../startup/early-startup-reads';
+import { dropEarlyReads } from '../startup/early-startup-reads';
 import { LoggedInUser } from '../session/logged-in-user';
 import { NetworkService } from '../http/network.service';
 
@@ -41,18 +41,11 @@ export class LandingPage {
     performance.mark('landing-entered');
     await this.platform.ready();
     await this.networkService.firstReading;
-    void this.sendAttendeeReadsEarly();
     await this.loadData();
   }
 
-  /**
-   * The attendee's own two reads leave once the stored attendee is known, while the reference
-   * lists are still on their way: `proceed` asks for them only after those, and takes these
-   * answers over instead of waiting another round trip.
-   */
-  private async sendAttendeeReadsEarly(): Promise<void> {
-    const me = await this.confirmedAttendee();
-    if (me) sendEarlyAttendeeReads(me.companyId, me.id);
+  ionViewWillLeave(): void {
+    dropEarlyReads();
   }
 
   /** The stored attendee, once the start-up read has answered, if a confirmed one is stored. */
@@ -73,7 +66,10 @@ export class LandingPage {
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    if (await answered) {
+    const allFive = await answered;
+    // The five asked for what the start's script sent: whatever is left was not theirs.
+    dropEarlyReads();
+    if (allFive) {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {

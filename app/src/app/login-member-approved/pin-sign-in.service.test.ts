@@ -67,12 +67,13 @@ describe('the PIN confirmation in protected mode', () => {
     await settle();
 
     expect(sent).toEqual([{ attendeeId: 8, pin: '0007', device: 'Acme | P1 | 14' }]);
-    // the profile shows the PIN as typed; the token sits beside "ME"
+    // the device keeps no PIN: the token, beside "ME", signs the requests
     expect(JSON.parse(stored('ME') as string)).toEqual({
       ...candidate,
-      pin: '0007',
+      pin: '',
       isConfirmed: true,
     });
+    expect([...store.entries.values()].some((value) => value.includes('0007'))).toBe(false);
     expect(stored('SIGN-IN-TOKEN')).toBe('T'.repeat(43));
     expect(refreshed.sort()).toEqual(['M', 'V']);
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/home');

@@ -23,9 +23,9 @@ export type PinSignInOutcome =
 
 /**
  * Protected mode's confirmation: the backend checks the PIN, records the registration and
- * answers a token. On success the attendee is signed in as in the default mode, with the
- * PIN as typed (the profile shows it), and the company lists are fetched again, now with
- * the contacts that only a signed-in request sees.
+ * answers a token. On success the attendee is signed in as in the default mode, without
+ * the PIN: a lost phone must not hand it on, and the token is what signs the requests. The
+ * company lists are fetched again, now with the contacts that only a signed-in request sees.
  */
 @Injectable({ providedIn: 'root' })
 export class PinSignInService {
@@ -48,7 +48,7 @@ export class PinSignInService {
       return outcomeOf(failure);
     }
     this.signInSession.keep(token);
-    this.authenticationService.setLoggedInUser({ ...candidate, pin, isConfirmed: true });
+    this.authenticationService.setLoggedInUser({ ...candidate, pin: '', isConfirmed: true });
     refreshCompanyLists(this.apiService);
     return { kind: 'signed-in' };
   }

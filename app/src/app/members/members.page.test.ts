@@ -236,6 +236,30 @@ describe('MembersPage', () => {
     ]);
   });
 
+  it('keeps an empty contact link for sight alone: out of the reading and the tab order', () => {
+    const attendees = [
+      { id: 1, n: 'Full Contact', e: 'a@b.example', p: '(312) 555-0101' },
+      { id: 2, n: 'No Contact', e: '', p: undefined },
+    ] as CompanyAttendee[];
+    answer = () => of({ statusCode: 200, result: [{ ...companies(1)[0], members: attendees }] });
+    TestBed.configureTestingModule({ imports: [MembersPageModule] });
+    const fixture = TestBed.createComponent(MembersPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    const links = Array.from((fixture.nativeElement as HTMLElement).querySelectorAll('a'), (a) => [
+      a.getAttribute('href'),
+      a.textContent.trim(),
+      a.getAttribute('aria-hidden'),
+      a.getAttribute('tabindex'),
+    ]);
+    expect(links).toEqual([
+      ['mailto:a@b.example', 'a@b.example', null, null],
+      ['tel:(312) 555-0101', '(312) 555-0101', null, null],
+      ['mailto:', '', 'true', '-1'],
+      ['tel:', '', 'true', '-1'],
+    ]);
+  });
+
   it('opens the note entry with "members" as the way back', () => {
     const page = create();
     const [company] = companies(1);

@@ -11,6 +11,7 @@ import {
   IonSegmentButton,
 } from '@ionic/angular/standalone';
 
+import { OutboxBanner } from '../outbox/outbox-banner.component';
 import { SCREEN_FRAME } from '../ui/screen-frame';
 import { PlaceholderRowsModule } from '../placeholder-rows/placeholder-rows.module';
 import { MynotesPageRoutingModule } from './mynotes-routing.module';
@@ -28,6 +29,7 @@ import { MynotesPage } from './mynotes.page';
     IonList,
     IonSegment,
     IonSegmentButton,
+    OutboxBanner,
     PlaceholderRowsModule,
     MynotesPageRoutingModule,
   ],

@@ -10,7 +10,9 @@ import { FILE_SHARE, type SharedFile } from '../../platform/file-share';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
+import { PROTECTED_MODE } from '../session/protected-mode';
 import { MynotesPage } from './mynotes.page';
 
 const note = {
@@ -148,6 +150,63 @@ describe('MynotesPage', () => {
     expect(shared[0]?.name).toMatch(/^korvel-notes-\d{4}-\d{2}-\d{2}\.csv$/);
     // B, A and C each hold the one note: three rows under the header.
     expect(shared[0]?.text.trimEnd().split('\r\n')).toHaveLength(4);
+  });
+
+  it.each<[string, boolean, string, boolean]>([
+    ['a supplier in protected mode', true, 'V', true],
+    ['a member in protected mode', true, 'M', false],
+    ['a supplier with protected mode off', false, 'V', false],
+  ])('gives %s the COMPANY segment: %s', async (_who, protectedMode, companyType, shows) => {
+    const leadsAsked: [number, boolean][] = [];
+    TestBed.overrideProvider(PROTECTED_MODE, { useValue: protectedMode });
+    TestBed.overrideProvider(LeadQuestionsService, {
+      useValue: {
+        questionsOf: async () => [{ id: 'budget', text: 'Budget?', kind: 'text' }],
+      },
+    });
+    TestBed.overrideProvider(ApiService, {
+      useValue: {
+        getMyNotes: () => reply(),
+        getCompanyLeads: (companyId: number, force: boolean) => {
+          leadsAsked.push([companyId, force]);
+          return of({
+            statusCode: 200,
+            result: [
+              {
+                id: 5,
+                kind: 'recorded',
+                lead: {
+                  id: 1,
+                  n: 'Dana Brennan',
+                  uId: 'M1001-01',
+                  dName: 'Alder',
+                  cId: 'M1001',
+                  ct: 'M',
+                  e: '',
+                  p: '',
+                },
+                staff: { id: 37, n: 'Zachary Thornbury', uId: 'V2001-02' },
+                source: 'V-SCAN-M',
+                createdDate: '2027-03-03T15:00:00.000Z',
+                note: 'Quote',
+                rating: 'warm',
+                answers: { budget: '10k' },
+              },
+            ],
+          });
+        },
+      },
+    });
+    user.next({ id: 36, companyId: 13, companyType } as LoggedInUser);
+    activeTab = '2';
+    const page = create();
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.isLoadingCompany).toBe(false));
+    expect(page.showsCompany).toBe(shows);
+    expect(leadsAsked).toEqual(shows ? [[13, true]] : []);
+    expect(page.companyLeads.map((lead) => [lead.name, lead.rating, lead.answers])).toEqual(
+      shows ? [['Dana Brennan', 'WARM', ['Budget? 10k']]] : [],
+    );
   });
 
   it('shows nothing cached as no notes', () => {

@@ -70,4 +70,43 @@ describe('the notes export', () => {
     expect(empty.name).toBe('korvel-notes-2027-01-09.csv');
     expect(empty.text).toBe(`\uFEFF${leadColumns.map((c) => c.header).join(',')}\r\n`);
   });
+
+  it("carries each note's rating and one column per question of the attendee's company", () => {
+    const rated: CompanyNotes[] = [
+      {
+        id: 1,
+        dName: 'Alder Creek Hardware',
+        cId: 'M1001',
+        ct: 'M',
+        noteInfoList: [
+          {
+            id: 2,
+            n: 'Marcus Moreau',
+            uId: 'M1001-02',
+            createdDate: '2027-03-03T15:00:00.000Z',
+            note: 'quote',
+            rating: 'cold',
+            answers: { timeline: 'autumn, maybe', other: 'a question named so', gone: 'kept' },
+          },
+        ],
+      },
+    ];
+    const file = notesExportFile(me, rated, new Date(2027, 2, 5), [
+      { id: 'budget', text: 'Budget?', kind: 'choice', options: ['<10k'] },
+      { id: 'timeline', text: 'When?', kind: 'text' },
+      { id: 'other', text: 'Anything else?', kind: 'text' },
+    ]);
+    const [header, row] = file.text.slice(1).trimEnd().split('\r\n');
+    expect(header?.split(',').slice(-5)).toEqual([
+      'Rating',
+      'Other answers',
+      'Budget?',
+      'When?',
+      'Anything else?',
+    ]);
+    // An answer to a question no longer asked is kept under "Other answers".
+    expect(row?.endsWith(',quote,,COLD,gone: kept,,"autumn, maybe",a question named so')).toBe(
+      true,
+    );
+  });
 });

@@ -1,5 +1,5 @@
-import type { CompanyNotes } from '@korvel/contract';
-import { leadsCsv, type LeadRow } from '@korvel/contract/lead-table';
+import type { CompanyNotes, LeadQuestion } from '@korvel/contract';
+import { leadsCsv, otherAnswersKey, ratingText, type LeadRow } from '@korvel/contract/lead-table';
 
 import type { SharedFile } from '../../platform/file-share';
 import type { LoggedInUser } from '../session/logged-in-user';
@@ -9,7 +9,12 @@ import type { LoggedInUser } from '../session/logged-in-user';
  * in the order shown. What My Notes does not know (booth, contact details, how the visit
  * was taken) stays empty.
  */
-export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]): LeadRow[] {
+export function notesLeadRows(
+  me: LoggedInUser,
+  myNotes: readonly CompanyNotes[],
+  questions: readonly LeadQuestion[] = [],
+): LeadRow[] {
+  const asked = new Set(questions.map((question) => question.id));
   return myNotes.flatMap((group) =>
     (Array.isArray(group.noteInfoList) ? group.noteInfoList : []).map((note) => ({
       recordedByName: me.name ?? '',
@@ -25,8 +30,27 @@ export function notesLeadRows(me: LoggedInUser, myNotes: readonly CompanyNotes[]
       source: '',
       note: note.note ?? '',
       scannedText: '',
+      rating: ratingText(note.rating),
+      answers: answerCells(note.answers ?? {}, asked),
     })),
   );
+}
+
+// Keyed apart from "Other answers", whatever a question's id: a question may be named "other".
+const answerKey = (id: string) => `q/${id}`;
+
+function answerCells(
+  answers: Readonly<Record<string, string>>,
+  asked: ReadonlySet<string>,
+): Record<string, string> {
+  const cells: Record<string, string> = {};
+  const others: string[] = [];
+  for (const [id, answer] of Object.entries(answers)) {
+    if (asked.has(id)) cells[answerKey(id)] = answer;
+    else others.push(`${id}: ${answer}`);
+  }
+  if (others.length > 0) cells[otherAnswersKey] = others.join('; ');
+  return cells;
 }
 
 /** The CSV file "korvel-notes-YYYY-MM-DD.csv", dated and timed on the device's clock. */
@@ -34,6 +58,7 @@ export function notesExportFile(
   me: LoggedInUser,
   myNotes: readonly CompanyNotes[],
   today: Date,
+  questions: readonly LeadQuestion[] = [],
 ): SharedFile {
   const day = [
     String(today.getFullYear()).padStart(4, '0'),
@@ -43,6 +68,11 @@ export function notesExportFile(
   return {
     name: `korvel-notes-${day}.csv`,
     type: 'text/csv',
-    text: leadsCsv(notesLeadRows(me, myNotes)),
+    // one column per question of the attendee's company
+    text: leadsCsv(
+      notesLeadRows(me, myNotes, questions),
+      undefined,
+      questions.map((question) => ({ key: answerKey(question.id), header: question.text })),
+    ),
   };
 }

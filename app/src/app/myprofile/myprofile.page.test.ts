@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { LoggedInUser } from '../session/logged-in-user';
+import { PROTECTED_MODE } from '../session/protected-mode';
 import { MyprofilePage } from './myprofile.page';
 
 const dana: LoggedInUser = {
@@ -32,6 +33,13 @@ describe('MyprofilePage', () => {
         { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
       ],
     });
+  });
+
+  it('in protected mode shows six asterisks and nothing to reveal', async () => {
+    TestBed.overrideProvider(PROTECTED_MODE, { useValue: true });
+    const page = await show({ ...dana, pin: '' });
+    page.hideShowPassword();
+    expect([page.protectedMode, page.pinText()]).toEqual([true, '******']);
   });
 
   async function show(me: LoggedInUser | null): Promise<MyprofilePage> {

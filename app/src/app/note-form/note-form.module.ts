@@ -10,6 +10,7 @@ import {
   IonTextarea,
 } from '@ionic/angular/standalone';
 
+import { LeadQualificationModule } from '../lead-qualification/lead-qualification.module';
 import { NoteFormComponent } from './note-form.component';
 
 /** The note form of the two screens that record a visit: the scan result and the note entry. */
@@ -23,6 +24,7 @@ import { NoteFormComponent } from './note-form.component';
     IonListHeader,
     IonSpinner,
     IonTextarea,
+    LeadQualificationModule,
   ],
   declarations: [NoteFormComponent],
   exports: [NoteFormComponent],

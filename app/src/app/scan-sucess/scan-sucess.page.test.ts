@@ -248,6 +248,7 @@ describe('ScanSucessPage', () => {
       'createdDate',
       'notes',
       'qrCodeValue',
+      'visitId',
     ]);
     expect(body).toMatchObject({
       fromUserId: 1,

@@ -1,17 +1,29 @@
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { ApiResponse, Attendee, VisitEvent } from '@korvel/contract';
+import type { ApiResponse, Attendee, LeadQuestion, VisitEvent } from '@korvel/contract';
 import { Observable } from 'rxjs';
 
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ApiService } from '../http/api.service';
+import {
+  noQualification,
+  qualificationFields,
+  type LeadQualification,
+} from '../session/lead-qualification';
+import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { StorageService } from '../session/storage.service';
 import { readStoredAttendee } from '../session/stored-attendee';
 import { Turn, Turns } from '../ui/turns';
 import { formatSource } from '../session/visit-source';
-import { noteTextAfter, VisitNoteService } from '../session/visit-note.service';
+import {
+  KEPT_ON_DEVICE_NOTICE,
+  leadAfter,
+  noteTextAfter,
+  VisitNoteService,
+} from '../session/visit-note.service';
 import { fallbackNames } from './fallback-names';
 import { badgeKind, parseBadgeText } from './parse-badge-text';
 import { scannedTextOf } from './scanned-text';
@@ -29,7 +41,9 @@ export class ScanSucessPage {
   private readonly alertService = inject(AlertService);
   private readonly storage = inject(StorageService);
   private readonly visitNote = inject(VisitNoteService);
-  readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
+  private readonly leadQuestions = inject(LeadQuestionsService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   me: LoggedInUser | undefined;
   qrCodeText: string | undefined = '';
@@ -39,6 +53,9 @@ export class ScanSucessPage {
   userName = '';
   companyName = '';
   noteText = '';
+  lead: LeadQualification = noQualification();
+  /** the questions of the signed-in attendee's company */
+  questions: LeadQuestion[] = [];
   memberAttendees: Attendee[] = [];
   vendorAttendees: Attendee[] = [];
   isProcessing = false;
@@ -64,10 +81,15 @@ export class ScanSucessPage {
     this.me = me;
     this.processScanText(scan);
     this.changeDetector.markForCheck();
+    const questions = await this.leadQuestions.questionsOf(me.companyId, me.companyType);
+    if (!scan.isCurrent()) return;
+    this.questions = questions;
+    this.changeDetector.markForCheck();
   }
 
   processScanText(scan = this.scans.begin()): void {
     this.noteText = '';
+    this.lead = noQualification();
     this.userName = '';
     this.companyName = '';
     // a last note or a send still under way belongs to the scan before
@@ -125,7 +147,10 @@ export class ScanSucessPage {
       this.identify(0, scan);
     }
     if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
-      this.isOffline = true;
+      // With offline capture the result shows as online, the last note from the device, and
+      // the visit is kept on the device when SUBMIT cannot send it.
+      this.isOffline = !this.offlineCapture;
+      if (this.offlineCapture && found) this.loadLastNote(scan);
       return;
     }
     this.isOffline = false;
@@ -178,6 +203,7 @@ export class ScanSucessPage {
       if (!scan.isCurrent()) return;
       this.isGettingLastNote = false;
       this.noteText = noteTextAfter(outcome, this.noteText);
+      this.lead = leadAfter(outcome, this.lead);
       this.changeDetector.markForCheck();
     });
   }
@@ -190,12 +216,16 @@ export class ScanSucessPage {
     const scan = this.scans.current();
     this.isGettingLastNote = true;
     this.visitNote
-      .send(() => this.buildVisit())
+      .send(
+        () => this.buildVisit(),
+        () => ({ name: this.userName, companyName: this.companyName }),
+      )
       .subscribe((outcome) => {
-        // the visit is recorded either way; only the scan that sent it moves on
+        // the visit is recorded (or kept) either way; only the scan that sent it moves on
         if (outcome === 'sent') {
           void this.alertService.presentToast('Visit information updated successfully.');
         }
+        if (outcome === 'kept') void this.alertService.presentToast(KEPT_ON_DEVICE_NOTICE);
         if (outcome === 'unsendable') {
           this.isGettingLastNote = false;
           void this.alertService.presentToast('Error while processing request.');
@@ -206,7 +236,7 @@ export class ScanSucessPage {
         this.isOffline = outcome === 'offline';
         this.isGettingLastNote = outcome === 'sending';
         this.changeDetector.markForCheck();
-        if (outcome === 'sent') void this.router.navigateByUrl('/tabs/home');
+        if (outcome === 'sent' || outcome === 'kept') void this.router.navigateByUrl('/tabs/home');
       });
   }
 
@@ -254,6 +284,7 @@ export class ScanSucessPage {
       createdDate: new Date().toISOString(),
       notes: this.noteText,
       qrCodeValue: this.qrCodeText ?? '',
+      ...qualificationFields(this.lead, this.questions),
     };
   }
 

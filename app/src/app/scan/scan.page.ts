@@ -10,6 +10,7 @@ import { Router } from '@angular/router';
 import { Subscription } from 'rxjs';
 
 import { QR_SCANNER } from '../../platform/qr-scanner.provider';
+import { OFFLINE_CAPTURE } from '../outbox/offline-capture';
 import { AlertService } from '../ui/alert.service';
 import { ConnectionStatus, NetworkService } from '../http/network.service';
 import { readTypedBadgeId } from '../scan-sucess/parse-badge-text';
@@ -38,6 +39,7 @@ export class ScanPage implements OnDestroy {
   private readonly qrScanner = inject(QR_SCANNER);
   private readonly networkService = inject(NetworkService);
   private readonly alertService = inject(AlertService);
+  private readonly offlineCapture = inject(OFFLINE_CAPTURE);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   isCameraShown = false;
@@ -146,28 +148,26 @@ export class ScanPage implements OnDestroy {
   }
 
   async closeScanner(): Promise<void> {
-    await this.runTeardown([
-      () => this.switchTorchOff(),
-      () => this.qrScanner.hidePreview(),
-      () => (this.isCameraShown = false),
-      () => this.stopScan(),
-      () => this.qrScanner.destroy(),
-      () => this.hideCamera(),
-    ]);
+    await this.runTeardown(this.releaseSteps());
     void this.router.navigateByUrl('/tabs/home');
   }
 
   /** The exit of the screen; also runs after a decoded text, when it must change nothing. */
   async releaseCamera(): Promise<void> {
     this.visit++;
-    await this.runTeardown([
+    await this.runTeardown(this.releaseSteps());
+  }
+
+  /** How the screen lets the camera go, whether it closes or is left. */
+  private releaseSteps(): (() => unknown)[] {
+    return [
       () => this.switchTorchOff(),
       () => this.qrScanner.hidePreview(),
       () => (this.isCameraShown = false),
       () => this.stopScan(),
       () => this.qrScanner.destroy(),
       () => this.hideCamera(),
-    ]);
+    ];
   }
 
   private async takeScannedText(visit: number, text: string): Promise<void> {
@@ -187,7 +187,9 @@ export class ScanPage implements OnDestroy {
       () => this.qrScanner.destroy(),
       () => (this.isCameraShown = false),
     ]);
-    if (this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline) {
+    // With offline capture the scan result opens as online; its visit waits on the device.
+    const offline = this.networkService.getCurrentNetworkStatus() === ConnectionStatus.Offline;
+    if (offline && !this.offlineCapture) {
       this.presentToast('You must have a network connection to submit a note.');
       void this.router.navigateByUrl('/tabs/home');
       return;

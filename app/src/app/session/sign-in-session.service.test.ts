@@ -15,6 +15,7 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AlertService } from '../ui/alert.service';
 import { API_INTERCEPTORS } from '../http/api-interceptors';
+import { NetworkService } from '../http/network.service';
 import { AuthenticationService } from './authentication.service';
 import { PROTECTED_MODE } from './protected-mode';
 import { SIGN_IN_REQUEST } from '../http/sign-in-request';
@@ -165,4 +166,43 @@ describe('the sign-in token on the wire', () => {
     expect(alerts.create).toHaveBeenCalledTimes(1);
     expect(navigateRoot).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the backend ends the token', 204, {}],
+    ['the token had already ended', 401, { 'www-authenticate': 'Bearer error="invalid_token"' }],
+  ])(
+    'signs out by choice when %s: forgets "ME", the token and the contacts, quietly',
+    async (_case, status, headers) => {
+      setUp(true, 'stored-token');
+      const contacts = JSON.stringify(
+        JSON.stringify({ statusCode: 200, result: [{ members: [{ e: 'dana@alder.example' }] }] }),
+      );
+      store.entries.set('KORVEL-PROD-MEMBERCOMPANIES', contacts);
+      store.entries.set('KORVEL-PROD-VENDORCOMPANIES', contacts);
+      await TestBed.inject(NetworkService).firstReading;
+      const done = TestBed.inject(SignInSessionService).signOutHere();
+      await settle();
+      const signOut = backend.expectOne('/api/Attendee/SignOut');
+      expect(signOut.request.method).toBe('POST');
+      expect(signOut.request.body).toBeNull();
+      expect(signOut.request.headers.get('authorization')).toBe('Bearer stored-token');
+      signOut.flush(null, { status, statusText: 'x', headers });
+      await done;
+      await settle();
+      // the lists come again, without a token and so without contacts
+      const lists = backend.match((request) => request.url.includes('GetAllByType'));
+      expect(lists).toHaveLength(2);
+      for (const list of lists) {
+        expect(list.request.headers.has('authorization')).toBe(false);
+        list.flush('{"statusCode":200,"result":[]}');
+      }
+      await settle();
+      expect(store.entries.get('ME')).toBe('null');
+      expect(store.entries.get('SIGN-IN-TOKEN')).toBe('null');
+      expect([...store.entries.values()].some((value) => value.includes('dana@'))).toBe(false);
+      expect(navigateRoot).toHaveBeenCalledExactlyOnceWith('/login-type');
+      expect(toasts).toEqual([]);
+      expect(alerts.create).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { NavController } from '@ionic/angular/standalone';
+import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from '../http/api.service';
 import { AlertService } from '../ui/alert.service';
@@ -25,6 +26,23 @@ export class SignInSessionService {
   keep(token: string): void {
     this.token.keep(token);
     this.signingOut = false;
+  }
+
+  /**
+   * The attendee's own "Sign out": the backend ends the token, and this device forgets the
+   * attendee, the token and the company lists with their contacts, then shows the choice of
+   * type. Offline the token cannot be ended on the backend, but this device holds it no more.
+   */
+  async signOutHere(): Promise<void> {
+    if (this.signingOut) return;
+    // set first: the backend's answer to an already ended token must not sign out twice
+    this.signingOut = true;
+    await firstValueFrom(this.apiService.signOut()).catch(() => undefined);
+    this.token.forget();
+    this.authenticationService.signOut();
+    await this.apiService.forgetCompanyLists();
+    refreshCompanyLists(this.apiService);
+    await this.navController.navigateRoot('/login-type');
   }
 
   async signOut(): Promise<void> {

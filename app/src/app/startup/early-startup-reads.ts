@@ -1,10 +1,7 @@
 import { ParsedText } from '../http/json-text';
-import { attendeeReadPaths, referenceReadPaths } from '../http/reference-read-paths';
+import { referenceReadPaths } from '../http/reference-read-paths';
 import { LIST_TIMEOUT_MS } from '../http/request-timeouts';
 import { environment } from '../settings';
-import { keptSignedInIds } from './signed-in-ids';
-import { storedAttendeeOf } from '../session/stored-attendee';
-import { STORE_NAME } from '../../platform/store-name';
 import { storedTag } from '../http/stored-tags';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
@@ -62,71 +59,33 @@ function registry(): Registry {
 
 /**
  * Sends the landing screen's reference reads before the framework's code has even arrived,
- * exactly as the API service would send them (same URL, headers and time limit), so the lists
- * leave with the page rather than seconds of downloading and booting later. The API service
- * takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent twice.
- * The attendee whose keys the last run kept has their own two reads sent after them.
- * Only for a start on the landing screen of a device that says it is online, and not in
- * protected mode, where requests carry a token read from the store.
+ * exactly as the API service would send them (same URL, headers, tag and time limit), so the
+ * lists leave with the page rather than seconds of downloading and booting later. The API
+ * service takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent
+ * twice. The attendee's own reads are not among them: the landing screen sends those once
+ * these have answered, as it always has. Only for a start on the landing screen of a device
+ * that says it is online, and not in protected mode, where requests carry a token read from
+ * the store.
  */
 export function sendEarlyStartupReads(): void {
   if (!mayReadEarly()) return;
   const { reads, closed } = registry();
   if (closed) return;
-  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads, true);
-  // the attendee of the last run, without waiting for the store to say it is still the one
-  const ids = keptSignedInIds();
-  if (ids) sendEarlyAttendeeReads(ids.companyId, ids.attendeeId);
+  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads);
 }
 
 /**
- * Sends the signed-in attendee's own two reads as soon as the stored attendee is known, on the
- * same conditions as the reference reads: the landing screen asks for them only once those
- * have answered, a round trip later, and takes these over instead. The app has sent neither
- * by then; a read of the same address already waiting is not sent twice.
+ * Ends the early reads once the landing screen is done with them: one it did not take over
+ * (sent with another tag, or never asked for) is stopped and forgotten, so that no later
+ * request of the run is answered with what the start fetched, and nothing is sent early again.
  */
-export function sendEarlyAttendeeReads(companyId: number, attendeeId: number): void {
-  if (!mayReadEarly()) return;
-  const { reads } = registry();
-  const paths = [
-    attendeeReadPaths.visitedCompanies(companyId),
-    attendeeReadPaths.myNotes(attendeeId),
-  ];
-  for (const path of paths) sendEarlyRead(path, reads, false);
-}
-
-/** The store's worker as the start's own script can call it, before the app's store exists. */
-export interface EarlyStorePort {
-  callBeforeApp(method: 'open' | 'readRecord', args: string[]): Promise<unknown>;
-}
-
-/**
- * Reads the signed-in attendee from the store's worker itself, as the page starts, and sends
- * their two reads once it answers. The landing screen knows the attendee only after the
- * framework has booted and the store has answered the app, whose calls a page busy starting
- * up hands over late: a few hundred milliseconds at a phone's speed, and the two reads were
- * the last answers the start waited for. Only where the last run kept no keys: those reads
- * have left already, and the app reads the record itself, so the store is not asked twice. A
- * store that cannot answer sends nothing; the landing screen then sends them itself.
- */
-export async function sendEarlyAttendeeReadsFromStore(store: EarlyStorePort): Promise<void> {
-  if (!mayReadEarly() || keptSignedInIds()) return;
-  try {
-    // the worker takes its calls in order, so the read waits for this opening
-    const [, record] = await Promise.all([
-      store.callBeforeApp('open', [STORE_NAME]),
-      store.callBeforeApp('readRecord', ['ME']),
-    ]);
-    const me = storedAttendeeOf(textOf(record));
-    if (me?.isConfirmed === true) sendEarlyAttendeeReads(me.companyId, me.id);
-  } catch {
-    // the landing screen sends them
+export function dropEarlyReads(): void {
+  const shared = registry();
+  shared.closed = true;
+  for (const { xhr } of shared.reads.values()) {
+    if (xhr.readyState !== XMLHttpRequest.DONE) xhr.abort();
   }
-}
-
-function textOf(record: unknown): string | null {
-  const text = (record as { text?: unknown } | null)?.text;
-  return typeof text === 'string' ? text : null;
+  shared.reads.clear();
 }
 
 function mayReadEarly(): boolean {
@@ -137,12 +96,12 @@ function mayReadEarly(): boolean {
   return window.isSecureContext;
 }
 
-/** `tagged`: a reference list, sent with the tag of the text the store holds for it. */
-function sendEarlyRead(path: string, reads: Map<string, SentRead>, tagged: boolean): void {
+/** Sent with the tag of the text the store holds for the list. */
+function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
   const url = environment.apiBaseUrl + path;
   if (reads.has(url)) return;
   const xhr = new XMLHttpRequest();
-  const read: SentRead = { xhr, tag: tagged ? storedTag(url) : null };
+  const read: SentRead = { xhr, tag: storedTag(url) };
   const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
     if (read.ended) return;
     const parse = kind === 'load' && !answeredFromDevice(url);

@@ -3,12 +3,10 @@ import { environment } from '../settings';
 
 /**
  * The keys of the confirmed attendee signed in on this device, kept where the start's own
- * script can read them at once: it sends the attendee's two reads with the reference reads.
- * Asked instead, the store answers a page that is booting the framework only once the boot is
- * over, a few hundred milliseconds later at a phone's speed. They also tell the start that it
- * will open the home menu, whose code it then fetches first. The store stays the record of who
- * is signed in: a read sent for keys that are no longer the attendee's is never taken over.
- * Nothing is kept in protected mode, where nothing is read early.
+ * script can read them at once: they tell the start that it will open the home menu, whose
+ * code it then fetches first. The store answers a page that is booting the framework only once
+ * the boot is over. They send no read: the store stays the record of who is signed in, and the
+ * landing screen asks for the attendee's own lists from it. Nothing is kept in protected mode.
  */
 const KEY = 'korvel-signed-in-ids';
 

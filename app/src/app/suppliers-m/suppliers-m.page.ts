@@ -1,16 +1,15 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import type { ApiResponse, Company } from '@korvel/contract';
 import { forkJoin, Observable, switchMap } from 'rxjs';
 
-import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { signedInAttendeeOnce } from '../session/signed-in-attendee';
-import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
+import { VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
-import { SupplierScreen, SupplierSegment } from '../supplier-list/supplier-screen';
-import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+import { SupplierScreen } from '../supplier-list/supplier-screen';
+import { SortColumn } from '../supplier-list/supplier-sort';
 import { splitByVisited } from './visited-split';
 
 /**
@@ -23,29 +22,16 @@ import { splitByVisited } from './visited-split';
   styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersMPage implements SupplierScreen {
+export class SuppliersMPage extends SupplierScreen {
   private readonly apiService = inject(ApiService);
   private readonly authenticationService = inject(AuthenticationService);
-  private readonly noteEntryOpener = inject(NoteEntryOpener);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
+  protected readonly route = 'suppliers-m';
   readonly withVisited = true;
-  segment: SupplierSegment = '0';
-  isProcessing = true;
   me: LoggedInUser | undefined;
   companies: ListedCompany[] | undefined;
   visitedCompanies: ListedCompany[] = [];
   notVisitedCompanies: ListedCompany[] = [];
-  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
-  readonly sort = new SupplierSort();
-
-  get sortColumnIndex(): SortColumn {
-    return this.sort.column;
-  }
-
-  get sortDirection(): string {
-    return this.sort.direction;
-  }
 
   ionViewWillEnter(): void {
     this.segment = '0';
@@ -75,10 +61,6 @@ export class SuppliersMPage implements SupplierScreen {
     } else {
       this.companies = sorted;
     }
-  }
-
-  addNotes(chosen: MemberChosen): void {
-    this.noteEntryOpener.open('suppliers-m', chosen.company, chosen.member);
   }
 
   shownList(): ListedCompany[] | undefined {

@@ -1,11 +1,10 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
-import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
-import { MemberChosen, VisitedColumn } from '../supplier-list/supplier-list.component';
+import { VisitedColumn } from '../supplier-list/supplier-list.component';
 import { ListedCompany } from '../supplier-list/supplier-rows';
-import { SupplierScreen, SupplierSegment } from '../supplier-list/supplier-screen';
-import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
+import { SupplierScreen } from '../supplier-list/supplier-screen';
+import { SortColumn } from '../supplier-list/supplier-sort';
 
 /** The supplier list as a supplier sees it: every supplier with its booth and attendees. */
 @Component({
@@ -14,26 +13,13 @@ import { SortColumn, SupplierSort } from '../supplier-list/supplier-sort';
   styleUrls: ['../supplier-list/supplier-screen.scss'],
   standalone: false,
 })
-export class SuppliersVPage implements SupplierScreen {
+export class SuppliersVPage extends SupplierScreen {
   private readonly apiService = inject(ApiService);
-  private readonly noteEntryOpener = inject(NoteEntryOpener);
-  private readonly changeDetector = inject(ChangeDetectorRef);
 
+  protected readonly route = 'suppliers-v';
   // a supplier sees no visits of its own here: always every supplier, with no visited column
   readonly withVisited = false;
-  segment: SupplierSegment = '0';
-  isProcessing = true;
   companies: ListedCompany[] | undefined;
-  /** Lasts as long as the screen: a reload shows answer order under the last marks. */
-  readonly sort = new SupplierSort();
-
-  get sortColumnIndex(): SortColumn {
-    return this.sort.column;
-  }
-
-  get sortDirection(): string {
-    return this.sort.direction;
-  }
 
   ionViewWillEnter(): void {
     this.loadData(true);
@@ -61,10 +47,6 @@ export class SuppliersVPage implements SupplierScreen {
     if (sorted) {
       this.companies = sorted;
     }
-  }
-
-  addNotes(chosen: MemberChosen): void {
-    this.noteEntryOpener.open('suppliers-v', chosen.company, chosen.member);
   }
 
   shownList(): ListedCompany[] | undefined {
