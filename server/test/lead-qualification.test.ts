@@ -254,12 +254,14 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       const sheet = workbook.getWorksheet('visits')!;
       const header = (sheet.getRow(1).values as unknown[]).slice(1);
       expect(header).toEqual(leadTableColumns(show.answerColumns).map((c) => c.header));
-      expect(header.slice(-5)).toEqual([
+      // The whole show's export ends with whether the visited person shares their contact.
+      expect(header.slice(-6)).toEqual([
         'Rating',
         'Other answers',
         'Zeta Tools: Budget?',
         'Zeta Tools: When?',
         'Acme Fasteners: Spend this year?',
+        'Share contact',
       ]);
       const rows = [2, 3, 4].map((n) => header.map((_h, i) => sheet.getRow(n).getCell(i + 1).text));
       const at = (row: string[], name: string) => row[header.indexOf(name)];

@@ -78,6 +78,7 @@ export async function buildVisitPayloads(
       'l.u_id as leadBadge',
       'l.email as leadEmail',
       'l.phone as leadPhone',
+      'l.share_contact as leadSharesContact',
       'lc.id as leadCompanyId',
       'lc.c_id as leadCompanyNumber',
       'lc.d_name as leadCompanyName',
@@ -101,8 +102,9 @@ export async function buildVisitPayloads(
         id: row.leadId,
         badgeId: row.leadBadge,
         name: row.leadName,
-        email: row.leadEmail,
-        phone: row.leadPhone,
+        // A person who said no to sharing their contact is sent out without it.
+        email: withheld(row.leadSharesContact) ? null : row.leadEmail,
+        phone: withheld(row.leadSharesContact) ? null : row.leadPhone,
         company:
           row.leadCompanyId === null
             ? null
@@ -137,4 +139,8 @@ function answersOf(text: string | null): Record<string, string> {
   } catch {
     return {};
   }
+}
+
+function withheld(shareContact: number | null): boolean {
+  return shareContact !== null && Number(shareContact) === 0;
 }
