@@ -87,6 +87,7 @@ const socketTimeouts = {
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logStream = options.log === true ? openLogDestination() : options.log || undefined;
+  const requestLog = new KorvelLogController(logStream);
   const app = Fastify({
     ...(options.tls
       ? { https: { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts } }
@@ -102,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // What Node's HTTP parser refuses gets the same shape.
     clientErrorHandler: answerClientError,
-    logController: new KorvelLogController(logStream),
+    logController: requestLog,
     logger: logStream
       ? {
           level: 'info',
@@ -120,6 +121,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
+  app.decorateReply('fromCache', false);
+  app.addHook('onClose', (_instance, done) => {
+    requestLog.writeCachedReadSummary();
+    done();
+  });
   useSchemaValidation(app);
   useJsonBody(app);
   useSecurityHeaders(app, { tls: options.tls !== undefined });
