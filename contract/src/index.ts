@@ -147,6 +147,8 @@ export const CompanyAttendee = Type.Object({
   e: Text(showText),
   /** telephone number */
   p: Text(showText),
+  /** false: the attendee does not let other attendees see `e` and `p` (default true) */
+  shareContact: Type.Optional(Type.Boolean()),
 });
 export type CompanyAttendee = Static<typeof CompanyAttendee>;
 

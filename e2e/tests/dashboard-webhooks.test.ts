@@ -97,7 +97,17 @@ describe("the show dashboard's webhooks", () => {
       `sha256=${createHmac('sha256', secret).update(post.raw).digest('hex')}`,
     );
 
-    // A reload shows the status, and the secret no more.
+    // The outcome is written down a moment after the POST; then a reload shows it, and the
+    // secret no more.
+    await expect
+      .poll(async () => {
+        const answer = await fetch(`${server.url}/api/admin/webhooks`, {
+          headers: { 'admin-key': adminKey },
+        });
+        return ((await answer.json()) as { result: Array<{ lastStatus: number }> }).result[0]
+          ?.lastStatus;
+      })
+      .toBe(200);
     await page.reload();
     await page.locator('#dashboard').waitFor();
     const row = page.locator('#webhooks-table tbody tr').first();

@@ -1,6 +1,8 @@
 // The webhook part of npm run bench -w server: durable visit writes with every recording
-// company's webhook on, beside the same writes with none, on one server in alternating
-// rounds; and whether delivery to a local receiver keeps up with them.
+// company's webhook on, beside the same writes with none, on one server in rounds taken in
+// turn; a third kind of round has the webhooks queue without sending (nobody listens), which
+// parts what the queue costs the writes from what the sending costs the machine. And whether
+// delivery to a local receiver keeps up with the writes.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ShowFile } from '@korvel/contract';
@@ -12,7 +14,9 @@ import { combineLoads, generateLoad, type LoadSummary } from './load-generator.t
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
-const rounds = 4;
+// Rounds of each kind in turn, so that whatever else the machine does weighs on all alike.
+const roundKinds = ['off', 'on', 'queued'] as const;
+const rounds = 6;
 const webhookCompanies = 200;
 const drainLimitMs = 60_000;
 
@@ -64,6 +68,7 @@ export async function benchWebhooks(options: WebhookBenchOptions): Promise<void>
   const database = await openDatabase(parseDatabaseUrl(options.databaseUrl, serverDir));
   const off: LoadSummary[] = [];
   const on: LoadSummary[] = [];
+  const queuedOnly: LoadSummary[] = [];
   const deliveries: DeliveryRound[] = [];
   try {
     const write = (durationMs: number) =>
@@ -83,33 +88,40 @@ export async function benchWebhooks(options: WebhookBenchOptions): Promise<void>
       ((await (await fetch(receiver.url)).json()) as { posts: number }).posts;
     await write(1_000);
     for (let round = 0; round < rounds; round++) {
-      const webhooksOn = round % 2 === 1;
-      if (!webhooksOn) {
+      const kind = roundKinds[round % roundKinds.length]!;
+      if (kind === 'off') {
         off.push(await write(options.phaseMs / 2));
         continue;
       }
+      // Nothing listens on the discard port: every delivery stays queued, and the round
+      // shows what the queue costs the writes without the sending.
+      const base = kind === 'queued' ? 'http://127.0.0.1:9' : receiver.url;
       for (const company of suppliers) {
-        await setEndpoint(database.db, company.id, `${receiver.url}/hooks/${company.id}`);
+        await setEndpoint(database.db, company.id, `${base}/hooks/${company.id}`);
       }
       const before = await delivered();
       const started = performance.now();
       const load = await write(options.phaseMs / 2);
       const loadMs = performance.now() - started;
-      const afterLoad = await delivered();
-      const enqueued = load.statuses[200] ?? 0;
-      let now = afterLoad;
-      while (now - before < enqueued && performance.now() - started - loadMs < drainLimitMs) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        now = await delivered();
+      if (kind === 'queued') {
+        queuedOnly.push(load);
+      } else {
+        const afterLoad = await delivered();
+        const enqueued = load.statuses[200] ?? 0;
+        let now = afterLoad;
+        while (now - before < enqueued && performance.now() - started - loadMs < drainLimitMs) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          now = await delivered();
+        }
+        deliveries.push({
+          enqueued,
+          deliveredDuringLoad: afterLoad - before,
+          loadMs,
+          backlogAtEnd: enqueued - (afterLoad - before),
+          drainMs: performance.now() - started - loadMs,
+        });
+        on.push(load);
       }
-      deliveries.push({
-        enqueued,
-        deliveredDuringLoad: afterLoad - before,
-        loadMs,
-        backlogAtEnd: enqueued - (afterLoad - before),
-        drainMs: performance.now() - started - loadMs,
-      });
-      on.push(load);
       for (const company of suppliers) await removeEndpoint(database.db, company.id);
     }
   } finally {
@@ -117,12 +129,13 @@ export async function benchWebhooks(options: WebhookBenchOptions): Promise<void>
     await server.stop();
     await receiver.stop();
   }
-  printRounds(options, combineLoads(on), combineLoads(off), deliveries);
+  printRounds(options, combineLoads(on), combineLoads(queuedOnly), combineLoads(off), deliveries);
 }
 
 function printRounds(
   options: WebhookBenchOptions,
   on: LoadSummary,
+  queuedOnly: LoadSummary,
   off: LoadSummary,
   deliveries: DeliveryRound[],
 ): void {
@@ -133,21 +146,23 @@ function printRounds(
   const loadMs = deliveries.reduce((sum, d) => sum + d.loadMs, 0);
   const worstDrain = Math.max(...deliveries.map((d) => d.drainMs));
   const worstBacklog = Math.max(...deliveries.map((d) => d.backlogAtEnd));
+  const row = (operation: string, load: LoadSummary) => [
+    operation,
+    acknowledged(load).toFixed(0),
+    load.p99Ms.toFixed(2),
+    `${acknowledged(off).toFixed(0)} (off)`,
+    off.p99Ms.toFixed(2),
+    (acknowledged(load) / acknowledged(off)).toFixed(2),
+  ];
   const lines = [
     ['operation', 'visits/s', 'p99 ms', 'baseline visits/s', 'p99 ms', 'ratio'],
-    [
-      `POST RecordVisitEvent, webhooks on (${options.clients} clients)`,
-      acknowledged(on).toFixed(0),
-      on.p99Ms.toFixed(2),
-      `${acknowledged(off).toFixed(0)} (off)`,
-      off.p99Ms.toFixed(2),
-      (acknowledged(on) / acknowledged(off)).toFixed(2),
-    ],
+    row(`POST RecordVisitEvent, webhooks on (${options.clients} clients)`, on),
+    row('  the same, receiver unreachable: queued, not sent', queuedOnly),
   ];
   const widths = lines[0]!.map((_, column) => Math.max(...lines.map((l) => l[column]!.length)));
   console.log(
     `\n${options.name}, webhooks: ${webhookCompanies} supplier companies with one, every visit ` +
-      `recorded by their staff, a local receiver; ${rounds} alternating rounds`,
+      `recorded by their staff, a local receiver; ${rounds} rounds: off, on, queued only, in turn`,
   );
   for (const line of lines) {
     console.log(

@@ -22,6 +22,9 @@ import { useWriteLimit, type WriteRate } from './plugins/write-limit.ts';
 import { useDashboard } from './plugins/dashboard.ts';
 import { adminRoutes } from './routes/admin.ts';
 import { adminSignInRoutes } from './routes/admin-sign-ins.ts';
+import { adminAuditRoutes } from './routes/admin-audit.ts';
+import { adminDeskRoutes } from './routes/admin-desk.ts';
+import { useRetentionSweep } from './plugins/retention-sweep.ts';
 import { agendaRoutes } from './routes/agenda.ts';
 import { attendeeRoutes } from './routes/attendee.ts';
 import { authenticationRoutes } from './routes/authentication.ts';
@@ -68,6 +71,8 @@ export interface AppOptions {
   writeLimit?: WriteRate;
   /** open connections per peer address (default 500) */
   maxConnectionsPerAddress?: number;
+  /** KORVEL_RETENTION_DAYS: days after the last agenda day that visits and contacts are kept */
+  retentionDays?: number | undefined;
 }
 
 // A client that is this slow is holding the connection, not using it: the head must be in
@@ -142,6 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminRoutes, { timeZone: options.showTimeZone ?? 'UTC' });
   await app.register(webhookAdminRoutes);
   await app.register(adminSignInRoutes);
+  await app.register(adminAuditRoutes);
+  await app.register(adminDeskRoutes);
+  useRetentionSweep(app, options.retentionDays);
   if (options.protectedMode) await app.register(signInRoutes);
   if (options.protectedMode) {
     await app.register(companyLeadsRoutes, { timeZone: options.showTimeZone ?? 'UTC' });

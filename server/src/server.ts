@@ -39,6 +39,7 @@ async function start(): Promise<void> {
     adminKey: settings.adminKey,
     dashboardDir: settings.dashboardDir,
     showTimeZone: settings.showTimeZone,
+    retentionDays: settings.retentionDays,
     writeLimit: settings.writeLimit,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     deliverWebhooks: true,

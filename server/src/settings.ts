@@ -34,6 +34,8 @@ export interface Settings {
   readonly showTimeZone: string;
   /** PINs, contacts and notes only for the attendee signed in with a token. */
   readonly protectedMode: boolean;
+  /** Days after the show's last agenda day that visits and contacts are kept; unset: forever. */
+  readonly retentionDays: number | undefined;
   /** visits a second each token and each client address may record, and the burst allowed */
   readonly writeLimit: WriteLimit;
   /** open connections one client address may hold; peers named in TRUST_PROXY are exempt */
@@ -85,6 +87,7 @@ export function readSettings(env: Env, baseDir = process.cwd()): Settings {
     dashboardDir: resolve(baseDir, nonEmpty(env, 'DASHBOARD_DIR') ?? 'server/dashboard/dist'),
     showTimeZone: readShowTimeZone(env),
     protectedMode,
+    retentionDays: readRetentionDays(env),
     writeLimit: Object.freeze({
       perSecond: readCount(env, 'KORVEL_WRITE_RATE', 5),
       burst: readCount(env, 'KORVEL_WRITE_BURST', 20),
@@ -229,6 +232,18 @@ function readTrustProxy(env: Env): TrustProxy {
     );
   }
   return Object.freeze(proxies);
+}
+
+function readRetentionDays(env: Env): number | undefined {
+  const value = nonEmpty(env, 'KORVEL_RETENTION_DAYS');
+  if (value === undefined) return undefined;
+  if (!/^\d{1,5}$/.test(value)) {
+    throw new SettingsError(
+      'KORVEL_RETENTION_DAYS',
+      `must be a whole number of days from 0, not "${value}"`,
+    );
+  }
+  return Number(value);
 }
 
 function readProtectedMode(env: Env): boolean {

@@ -89,6 +89,31 @@ const exchanges: [string, string, (s: TestServer) => Promise<LightMyRequestRespo
   ['get', '/api/admin/overview', (s) => s.get('/api/admin/overview')],
   ['get', '/api/admin/companies', (s) => s.get('/api/admin/companies', asAdmin)],
   ['get', '/api/admin/leads-by-rating', (s) => s.get('/api/admin/leads-by-rating', asAdmin)],
+  ['get', '/api/admin/audit', (s) => s.get('/api/admin/audit', asAdmin)],
+  ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {}, asAdmin)],
+  ['post', '/api/admin/sign-in', (s) => s.post('/api/admin/sign-in', {})],
+  ['get', '/api/admin/desk/attendees', (s) => s.get('/api/admin/desk/attendees?q=finn', asAdmin)],
+  [
+    'post',
+    '/api/admin/desk/walk-ins',
+    (s) => s.post('/api/admin/desk/walk-ins', { n: 'Ida Berg', companyId: 10 }, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/desk/walk-ins',
+    (s) => s.post('/api/admin/desk/walk-ins', { n: 'Ida Berg' }, asAdmin),
+  ],
+  [
+    'post',
+    '/api/admin/desk/attendees/{attendeeId}/pin',
+    (s) => s.post('/api/admin/desk/attendees/101/pin', {}, asAdmin),
+  ],
+  // The badge's own answer is a page; its refusals are JSON.
+  [
+    'get',
+    '/api/admin/desk/attendees/{attendeeId}/badge',
+    (s) => s.get('/api/admin/desk/attendees/999/badge', asAdmin),
+  ],
   ['get', '/api/admin/sign-ins', (s) => s.get('/api/admin/sign-ins', asAdmin)],
   [
     'post',

@@ -124,4 +124,15 @@ describe('npm run badges', () => {
     expect(missing.status).toBe(1);
     expect(missing.stderr).toContain('no database at');
   });
+
+  it('puts each badge on a 4×3 in label of its own with --size label', () => {
+    const run = badges(['--show', showFile, '--size', 'label']);
+    expect(run.status).toBe(0);
+    expect(run.names).toHaveLength(3);
+    expect(run.stdout).toContain('@page { size: 102mm 76mm; margin: 0; }');
+    expect(badges(['--show', showFile]).stdout).not.toContain('102mm');
+    const wrong = badges(['--show', showFile, '--size', 'A5']);
+    expect(wrong.status).toBe(1);
+    expect(wrong.stderr).toContain('--size must be a4 or label, not "A5"');
+  });
 });

@@ -122,7 +122,7 @@ describe('npm run export', () => {
     expect(empty.status).toBe(0);
     for (const table of ['leads', 'visits']) {
       const rows = parseCsv(readFileSync(path.join(dir, `empty/${table}.csv`), 'utf8').slice(1));
-      expect(rows).toEqual([headers]);
+      expect(rows).toEqual([[...headers, 'Share contact']]);
     }
   });
 

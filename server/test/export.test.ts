@@ -110,7 +110,8 @@ describe.each(backends)('lead export on $name', (backend) => {
         note: 'second',
         scannedText: 'V210-01 Zeta Tools Finn Rowe',
         rating: '',
-        answers: {},
+        // The whole show's export says whether the visited person shares their contact.
+        answers: { 'share contact': 'yes' },
       });
 
       const member = await readLeadTables(db, { companyId: 1 });
@@ -190,11 +191,12 @@ describe.each(backends)('lead export on $name', (backend) => {
       ] as const) {
         if (!sheet) throw new Error('sheet missing');
         expect(sheet.rowCount).toBe(1 + count);
-        expect(sheet.getRow(1).values).toEqual([undefined, ...headers]);
+        const wholeShowHeaders = [...headers, 'Share contact'];
+        expect(sheet.getRow(1).values).toEqual([undefined, ...wholeShowHeaders]);
         expect(sheet.getRow(1).getCell(1).font?.bold).toBe(true);
         expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
         sheet.columns.forEach((col, i) => {
-          expect(col.width).toBeGreaterThanOrEqual((headers[i] as string).length);
+          expect(col.width).toBeGreaterThanOrEqual((wholeShowHeaders[i] as string).length);
         });
       }
       const leads = workbook.getWorksheet('leads') as ExcelJS.Worksheet;

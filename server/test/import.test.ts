@@ -65,6 +65,11 @@ const badFiles: [string, Change, string][] = [
     'companies: must be a list, not missing',
   ],
   [
+    'a consent given as a text',
+    (s) => ((memberAt(s, 1, 0) as unknown as { shareContact: string }).shareContact = 'no'),
+    'companies[1] (id 1).members[0] (id 11): "shareContact" must be true or false, not "no"',
+  ],
+  [
     'an id that is not whole',
     (s) => (companyAt(s, 0).id = 2.5),
     'companies[0]: "id" must be a whole number from 1 to 2147483647, not 2.5',

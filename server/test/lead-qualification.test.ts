@@ -254,7 +254,8 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       const sheet = workbook.getWorksheet('visits')!;
       const header = (sheet.getRow(1).values as unknown[]).slice(1);
       expect(header).toEqual(leadTableColumns(show.answerColumns).map((c) => c.header));
-      expect(header.slice(-5)).toEqual([
+      const rating = header.indexOf('Rating');
+      expect(header.slice(rating, rating + 5)).toEqual([
         'Rating',
         'Other answers',
         'Zeta Tools: Budget?',

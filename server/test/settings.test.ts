@@ -125,6 +125,17 @@ describe('settings', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', 0],
+    ['90', 90],
+  ])('read KORVEL_RETENTION_DAYS=%j as %s', (value, days) => {
+    expect(readSettings({ KORVEL_API_KEY: key, KORVEL_RETENTION_DAYS: value }).retentionDays).toBe(
+      days,
+    );
+  });
+
+  it.each([
     ['on', true],
     ['off', false],
     [' on ', true],
@@ -164,6 +175,8 @@ describe('settings', () => {
     [{ KORVEL_API_KEY: key, KORVEL_ADMIN_KEY: key }, 'KORVEL_ADMIN_KEY'],
     [{ KORVEL_API_KEY: key, SHOW_TIME_ZONE: 'Mars/Olympus_Mons' }, 'SHOW_TIME_ZONE'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'yes' }, 'KORVEL_PROTECTED_MODE'],
+    [{ KORVEL_API_KEY: key, KORVEL_RETENTION_DAYS: '30d' }, 'KORVEL_RETENTION_DAYS'],
+    [{ KORVEL_API_KEY: key, KORVEL_RETENTION_DAYS: '-1' }, 'KORVEL_RETENTION_DAYS'],
     [{ KORVEL_API_KEY: key, KORVEL_PROTECTED_MODE: 'true' }, 'KORVEL_PROTECTED_MODE'],
   ])('stop on %j with a message naming %s', (env, name) => {
     expect(() => readSettings(env, dir)).toThrow(new RegExp(`^Setting ${name} `));

@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { enqueueVisitDeliveries } from '../src/webhooks/enqueue-deliveries.ts';
 import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
+import { leadsShow } from './support/leads-show.ts';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, visit, type TestServer } from './support/test-server.ts';
 import { startReceiver, type WebhookReceiver } from './support/webhook-receiver.ts';
@@ -27,12 +29,22 @@ describe.each(backends)('webhooks on $name', (backend) => {
     "posts each visit of the company's staff once, signed, in order, and no one else's",
     async () => {
       receiver = await startReceiver();
-      server = await startTestServer(backend, { app: { deliverWebhooks: true, adminKey } });
+      server = await startTestServer(backend, {
+        show: leadsShow(),
+        app: { deliverWebhooks: true, adminKey },
+      });
       // Zeta Tools (company 10: Finn Rowe 101, Gia Lund 102); Acme (11) has none.
       const { secret } = await setEndpoint(server.app.korvel.database.db, 10, receiver.url);
       const ours = [];
       ours.push(
-        await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M', notes: 'first' }),
+        await record({
+          fromUserId: 101,
+          toUserId: 11,
+          source: 'V-SCAN-M',
+          notes: 'first',
+          rating: 'hot',
+          answers: { budget: '10-50k', timeline: 'after the summer' },
+        }),
       );
       await record({ fromUserId: 111, toUserId: 11, source: 'V-SCAN-M', notes: 'Acme, not ours' });
       await record({ fromUserId: 11, toUserId: 101, source: 'M-SCAN-V', notes: 'a member' });
@@ -73,6 +85,8 @@ describe.each(backends)('webhooks on $name', (backend) => {
           phone: '555-0111',
           company: { id: 1, number: '101', name: 'Bravo Hardware', type: 'M' },
         },
+        rating: 'hot',
+        answers: { budget: '10-50k', timeline: 'after the summer' },
         note: 'first',
         recordedBy: { id: 101, name: 'Finn Rowe', badgeId: 'V210-01' },
         source: 'V-SCAN-M',
@@ -81,10 +95,25 @@ describe.each(backends)('webhooks on $name', (backend) => {
       expect(Date.parse(String(bodies[0]!['receivedAt']))).toBeGreaterThan(0);
       // A badge no one in the show has still reaches the exhibitor, with its text.
       expect(bodies[1]).toMatchObject({
+        rating: null,
+        answers: {},
         lead: { id: 0, name: null, email: null, company: null },
         badgeText: 'M999 Unknown Co Ann Lee',
         recordedBy: { id: 102, name: 'Gia Lund' },
       });
+    },
+  );
+
+  it.skipIf(backend.skipped)(
+    'queues a visit once per webhook, however often its write is queued again',
+    async () => {
+      server = await startTestServer(backend);
+      const db = server.app.korvel.database.db;
+      await setEndpoint(db, 10, 'https://crm.example.com/in');
+      const id = await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M' });
+      await db.transaction().execute((trx) => enqueueVisitDeliveries(trx, [id, id]));
+      const queued = await db.selectFrom('webhook_deliveries').select('visit_id').execute();
+      expect(queued).toEqual([{ visit_id: id }]);
     },
   );
 });

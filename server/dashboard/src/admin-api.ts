@@ -14,8 +14,12 @@ export const adminKey = {
   clear: (): void => sessionStorage.removeItem(keyName),
 };
 
-async function request(path: string): Promise<Response> {
-  const response = await fetch(path, { headers: { 'admin-key': adminKey.get() ?? '' } });
+/** A request to the admin API with the key; a refused key throws SignInNeeded. */
+export async function request(path: string, init: RequestInit = {}): Promise<Response> {
+  const response = await fetch(path, {
+    ...init,
+    headers: { ...init.headers, 'admin-key': adminKey.get() ?? '' },
+  });
   if (response.status === 401) throw new SignInNeeded();
   if (!response.ok) {
     const body = (await response.json().catch(() => undefined)) as { reason?: string } | undefined;

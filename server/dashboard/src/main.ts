@@ -14,6 +14,9 @@ import {
   SignInNeeded,
   type ExportChoice,
 } from './admin-api.ts';
+import { showAudit } from './audit-view.ts';
+import { readAudit, recordSignIn } from './desk-api.ts';
+import { DeskView } from './desk-view.ts';
 import { dayLabel, HoursChart } from './hours-chart.ts';
 import { WebhooksPanel } from './webhooks-panel.ts';
 import { SignInPanel } from './sign-in-panel.ts';
@@ -56,9 +59,13 @@ function showSignIn(message = ''): void {
   keyInput.focus();
 }
 
+const desk = new DeskView(() => showSignIn('The admin key no longer opens the dashboard.'));
+
 async function start(): Promise<void> {
   try {
+    await recordSignIn();
     [companies] = await Promise.all([readCompanies(), refresh()]);
+    desk.setCompanies(companies);
   } catch (error) {
     if (error instanceof SignInNeeded) return showSignIn('That admin key is not valid.');
     element('load-error').textContent = (error as Error).message;
@@ -72,13 +79,15 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const [overview, leadsByRating] = await Promise.all([
+  const [overview, leadsByRating, audit] = await Promise.all([
     readOverview(),
     readLeadsByRating(),
+    readAudit(),
     signIns.refresh(),
   ]);
   element('load-error').textContent = '';
   showOverview(overview);
+  showAudit(element<HTMLTableElement>('audit-log'), audit);
   ratings.show(leadsByRating);
   void webhooks.refresh();
 }

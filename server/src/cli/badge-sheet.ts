@@ -28,6 +28,9 @@ export function selectCompanies(companies: Company[], filter: BadgeFilter): Comp
   );
 }
 
+/** An A4 sheet of badges, or one badge to a 4×3 in (102×76 mm) label of a desk printer. */
+export type BadgeSize = 'a4' | 'label';
+
 /**
  * A printable A4 sheet, eight badges to a page, one per attendee of the given companies,
  * each carrying the show's title (none when `showTitle` is empty).
@@ -36,6 +39,7 @@ export async function renderBadgeSheet(
   title: string,
   showTitle: string,
   companies: Company[],
+  size: BadgeSize = 'a4',
 ): Promise<string> {
   const badges: string[] = [];
   for (const company of companies) {
@@ -49,7 +53,7 @@ export async function renderBadgeSheet(
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>${sheetStyle}</style>
+<style>${sheetStyle}${size === 'label' ? labelStyle : ''}</style>
 </head>
 <body>
 <main class="sheet">
@@ -113,4 +117,12 @@ body { margin: 0; font-family: "Helvetica Neue", Arial, sans-serif; color: #111;
 .qr svg { width: 100%; height: 100%; display: block; }
 @media print { body { background: none; } .sheet { padding: 0; } }
 @media screen and (max-width: 200mm) { .sheet { grid-template-columns: 95mm; } }
+`;
+
+// The same badge on a label of its own: the page is the label, with no margin and no cut line.
+const labelStyle = `
+@page { size: 102mm 76mm; margin: 0; }
+.sheet { grid-template-columns: 102mm; grid-auto-rows: 76mm; padding: 0; }
+.badge { border: none; break-after: page; }
+@media screen and (max-width: 200mm) { .sheet { grid-template-columns: 102mm; } }
 `;

@@ -1,5 +1,5 @@
 // Prints a printable sheet of attendee badges as HTML:
-//   npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html
+//   npm run badges -- [--type M|V] [--company ID] [--show FILE] [--size a4|label] > badges.html
 // The attendees come from the server's database (DATABASE_URL, as the server reads it) or,
 // with --show, from a show file.
 import { existsSync, readFileSync } from 'node:fs';
@@ -16,7 +16,8 @@ import { renderBadgeSheet, selectCompanies, type BadgeFilter } from './badge-she
 /** The server resolves a relative DATABASE_URL against the repository's root; so do we. */
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 
-const usage = 'usage: npm run badges -- [--type M|V] [--company ID] [--show FILE] > badges.html';
+const usage =
+  'usage: npm run badges -- [--type M|V] [--company ID] [--show FILE] [--size a4|label] > badges.html';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
       type: { type: 'string' },
       company: { type: 'string' },
       show: { type: 'string' },
+      size: { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -36,13 +38,15 @@ async function main(): Promise<void> {
   if (type !== undefined && type !== 'M' && type !== 'V')
     fail(`--type must be M or V, not "${values.type}"`);
   const filter: BadgeFilter = { type, company: values.company };
+  const size = values.size ?? 'a4';
+  if (size !== 'a4' && size !== 'label') fail(`--size must be a4 or label, not "${size}"`);
 
   const { title, source, companies } = values.show
     ? readShowFile(values.show)
     : await readDatabase();
   const chosen = selectCompanies(companies, filter);
   if (!chosen.some((c) => c.members.length > 0)) fail('no attendee matches; nothing to print');
-  process.stdout.write(await renderBadgeSheet(`Badges: ${title || source}`, title, chosen));
+  process.stdout.write(await renderBadgeSheet(`Badges: ${title || source}`, title, chosen, size));
 }
 
 interface BadgeSource {

@@ -10,6 +10,7 @@ import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
 import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import {
   exportView,
   leadPages,
@@ -131,6 +132,17 @@ async function main(args: string[]): Promise<void> {
     // Taken before reading, so that a visit arriving meanwhile is in the next export.
     const startedAt = new Date();
     const view = await exportView(database.db, { companyId, since: options.since });
+    const what =
+      options.out === undefined
+        ? 'leads CSV'
+        : options.format === 'xlsx'
+          ? 'workbook'
+          : 'leads and visits CSV';
+    await recordAudit(database.db, {
+      action: 'export',
+      detail: exportDetail(what, options.company, options.since?.toISOString()),
+      origin: commandLineOrigin(),
+    });
     const counts = { leads: 0, visits: 0 };
     const written = await write(options, database, view, (table, rows) => (counts[table] += rows));
     console.error(

@@ -5,7 +5,10 @@ import { signInTokens } from './migrations/0002-sign-in-tokens.ts';
 import { signInSecurity } from './migrations/0003-sign-in-security.ts';
 import { visitIds } from './migrations/0004-visit-ids.ts';
 import { leadQualification } from './migrations/0005-lead-qualification.ts';
+import { webhookDeliveriesOnce } from './migrations/0006-webhooks-once.ts';
 import { webhooks } from './migrations/0006-webhooks.ts';
+import { registrationImport } from './migrations/0007-registration-import.ts';
+import { consentAndAudit } from './migrations/0008-consent-and-audit.ts';
 
 type Dialect = 'sqlite' | 'postgres';
 
@@ -18,6 +21,10 @@ function migrationsFor(dialect: Dialect): Record<string, Migration> {
     '0004-visit-ids': visitIds(),
     '0005-lead-qualification': leadQualification(),
     '0006-webhooks': webhooks(dialect),
+    // apart from 0006-webhooks, which databases ran before this index was there
+    '0006-webhooks-once': webhookDeliveriesOnce(),
+    '0007-registration-import': registrationImport(),
+    '0008-consent-and-audit': consentAndAudit(dialect),
   };
 }
 

@@ -25,6 +25,10 @@ export interface AttendeesTable {
   pin: string;
   email: string;
   phone: string;
+  /** 1: other attendees may see the e-mail and phone */
+  share_contact: Generated<number>;
+  /** ISO 8601, UTC: the person was erased and the row keeps only the id and the company */
+  erased_at: Generated<string | null>;
 }
 
 export interface AgendaDaysTable {
@@ -95,6 +99,34 @@ export interface SignInLimitsTable {
   window_start: number | string;
 }
 
+/** A company number a registration import gave, by the company's type and name. */
+export interface RegistrationCompaniesTable {
+  company_key: string;
+  company_id: number;
+  c_id: string;
+}
+
+/** The attendee id, badge id and PIN a registration import gave, by registration id. */
+export interface RegistrationAttendeesTable {
+  registration_id: string;
+  attendee_id: number;
+  u_id: string;
+  pin: string;
+  /** 1: added at the registration desk */
+  walk_in: Generated<number>;
+}
+
+/** What was done to the show's data by the organizer: when, what and from where. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** ISO 8601, UTC */
+  at: string;
+  action: string;
+  detail: string;
+  /** the client's address, or the command line's user and host */
+  origin: string;
+}
+
 export interface Tables extends WebhookTables {
   companies: CompaniesTable;
   attendees: AttendeesTable;
@@ -105,6 +137,9 @@ export interface Tables extends WebhookTables {
   registrations: RegistrationsTable;
   sign_in_tokens: SignInTokensTable;
   sign_in_limits: SignInLimitsTable;
+  registration_companies: RegistrationCompaniesTable;
+  registration_attendees: RegistrationAttendeesTable;
+  audit_log: AuditLogTable;
 }
 
 export type CompanyRow = Selectable<CompaniesTable>;

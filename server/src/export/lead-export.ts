@@ -43,8 +43,19 @@ export async function exportView(db: Kysely<Tables>, scope: ExportScope): Promis
       .executeTakeFirst(),
     readAnswerLayout(db, scope.companyId),
   ]);
-  return { ...scope, upToId: Number(row?.last ?? 0), answers };
+  // The organizer's whole-show export also says who shares their contact, as a last column.
+  const withConsent: AnswerLayout =
+    scope.companyId === undefined
+      ? {
+          ...answers,
+          columns: [...answers.columns, { key: shareContactKey, header: 'Share contact' }],
+        }
+      : answers;
+  return { ...scope, upToId: Number(row?.last ?? 0), answers: withConsent };
 }
+
+// Not of the form "company/question" that answer columns have, so it is no one's question.
+const shareContactKey = 'share contact';
 
 /**
  * The rows of one table in pages, oldest first, read page by page by id so that memory
@@ -78,6 +89,7 @@ export async function* leadPages(
         'visited.u_id as visited_badge',
         'visited.email as visited_email',
         'visited.phone as visited_phone',
+        'visited.share_contact as visited_share_contact',
         'visitedCompany.d_name as visited_company',
         'visitedCompany.booth as visited_booth',
       ])
@@ -111,22 +123,32 @@ export async function* leadPages(
     const rows = await query.execute();
     if (rows.length === 0) return;
     afterId = rows[rows.length - 1]!.id;
-    yield rows.map((row): LeadRow => ({
-      recordedByName: row.recorder_name ?? '',
-      recordedByBadge: row.recorder_badge ?? '',
-      recordedByCompany: row.recorder_company ?? '',
-      visitedName: row.visited_name ?? '',
-      visitedBadge: row.visited_badge ?? '',
-      visitedCompany: row.visited_company ?? '',
-      visitedBooth: row.visited_booth ?? '',
-      visitedEmail: row.visited_email ?? '',
-      visitedPhone: row.visited_phone ?? '',
-      when: inUtc(row.created_date, row.received_at),
-      source: row.source,
-      note: row.notes,
-      scannedText: row.qr_code_value,
-      ...qualificationCells(row, view.answers),
-    }));
+    const wholeShow = view.companyId === undefined;
+    yield rows.map((row): LeadRow => {
+      // A company takes away the contacts only of people who agreed to share them.
+      const shares = row.visited_share_contact === null || Number(row.visited_share_contact) !== 0;
+      const contact = wholeShow || shares;
+      const cells = qualificationCells(row, view.answers);
+      if (wholeShow && row.visited_name !== null) {
+        cells.answers = { ...cells.answers, [shareContactKey]: shares ? 'yes' : 'no' };
+      }
+      return {
+        recordedByName: row.recorder_name ?? '',
+        recordedByBadge: row.recorder_badge ?? '',
+        recordedByCompany: row.recorder_company ?? '',
+        visitedName: row.visited_name ?? '',
+        visitedBadge: row.visited_badge ?? '',
+        visitedCompany: row.visited_company ?? '',
+        visitedBooth: row.visited_booth ?? '',
+        visitedEmail: contact ? (row.visited_email ?? '') : '',
+        visitedPhone: contact ? (row.visited_phone ?? '') : '',
+        when: inUtc(row.created_date, row.received_at),
+        source: row.source,
+        note: row.notes,
+        scannedText: row.qr_code_value,
+        ...cells,
+      };
+    });
     if (rows.length < pageSize) return;
   }
 }

@@ -50,6 +50,7 @@ export async function readCompanyLeads(
       'recorder.u_id as recorder_badge',
       'recorder.email as recorder_email',
       'recorder.phone as recorder_phone',
+      'recorder.share_contact as recorder_share_contact',
       'recorder.company_id as recorder_company_id',
       'recorderCompany.d_name as recorder_company',
       'recorderCompany.c_id as recorder_company_number',
@@ -59,6 +60,7 @@ export async function readCompanyLeads(
       'visited.u_id as visited_badge',
       'visited.email as visited_email',
       'visited.phone as visited_phone',
+      'visited.share_contact as visited_share_contact',
       'visitedCompany.d_name as visited_company',
       'visitedCompany.c_id as visited_company_number',
       'visitedCompany.ct as visited_company_type',
@@ -78,8 +80,7 @@ export async function readCompanyLeads(
       dName: row.recorder_company ?? '',
       cId: row.recorder_company_number ?? '',
       ct: row.recorder_company_type ?? '',
-      e: row.recorder_email ?? '',
-      p: row.recorder_phone ?? '',
+      ...contactOf(row.recorder_email, row.recorder_phone, row.recorder_share_contact),
     };
     const visited = {
       id: row.visited_id,
@@ -88,8 +89,7 @@ export async function readCompanyLeads(
       dName: row.visited_company ?? '',
       cId: row.visited_company_number ?? '',
       ct: row.visited_company_type ?? '',
-      e: row.visited_email ?? '',
-      p: row.visited_phone ?? '',
+      ...contactOf(row.visited_email, row.visited_phone, row.visited_share_contact),
     };
     const createdDate = inUtc(row.created_date, row.received_at);
     // A staff member's scan of a colleague is the company's own visit, not a booth visit.
@@ -118,4 +118,14 @@ export async function readCompanyLeads(
     }
   }
   return leads;
+}
+
+/** A lead's contact as a booth team sees it: none of a person who said no to sharing it. */
+function contactOf(
+  email: string | null,
+  phone: string | null,
+  shareContact: number | null,
+): { e: string; p: string } {
+  if (shareContact !== null && Number(shareContact) === 0) return { e: '', p: '' };
+  return { e: email ?? '', p: phone ?? '' };
 }

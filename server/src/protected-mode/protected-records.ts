@@ -11,17 +11,32 @@ import type { ShowSnapshot } from '../show/show-snapshot.ts';
 // The lists as protected mode answers them: never a PIN, only whether one is set, and
 // contacts only for a signed-in request.
 
-export function listedCompanies(companies: Company[], withContacts: boolean): ListedCompany[] {
+export function listedCompanies(
+  snapshot: ShowSnapshot,
+  companies: Company[],
+  withContacts: boolean,
+): ListedCompany[] {
   return companies.map((company) => ({
     ...company,
-    members: company.members.map(({ id, n, uId, pin, e, p }) => ({
-      id,
-      n,
-      uId,
-      pinSet: pin !== '',
-      ...(withContacts ? { e, p } : {}),
+    members: company.members.map((member) => ({
+      id: member.id,
+      n: member.n,
+      uId: member.uId,
+      pinSet: member.pin !== '',
+      ...(withContacts ? contactFor(snapshot, member) : {}),
     })),
   }));
+}
+
+/**
+ * The e-mail and phone of an attendee that other attendees, and anything sent out of the
+ * server about them, may carry: none for an attendee who said no to sharing them.
+ */
+export function contactFor(
+  snapshot: ShowSnapshot,
+  attendee: { id: number; e: string; p: string },
+): { e: string; p: string } | Record<string, never> {
+  return snapshot.contactWithheld.has(attendee.id) ? {} : { e: attendee.e, p: attendee.p };
 }
 
 export function listedAttendees(snapshot: ShowSnapshot, attendees: Attendee[]): ListedAttendee[] {

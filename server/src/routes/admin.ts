@@ -9,6 +9,7 @@ import { PassThrough, Readable } from 'node:stream';
 import { exportView, leadPages } from '../export/lead-export.ts';
 import { leadsCsvChunks } from '../export/leads-csv-stream.ts';
 import { writeLeadsWorkbook } from '../export/leads-workbook.ts';
+import { exportDetail, recordAudit } from '../audit/audit-log.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
@@ -110,6 +111,15 @@ export async function adminRoutes(
       const view = await exportView(database.db, {
         companyId,
         since: since === undefined ? undefined : new Date(since),
+      });
+      await recordAudit(database.db, {
+        action: 'export',
+        detail: exportDetail(
+          format === 'xlsx' ? 'workbook' : `${table ?? 'leads'} CSV`,
+          company?.cId,
+          since,
+        ),
+        origin: request.ip,
       });
       const name = `korvel-${company ? fileNamePart(company.cId) : 'show'}`;
       const day = new Date().toISOString().slice(0, 10);

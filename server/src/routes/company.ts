@@ -35,7 +35,10 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
           reply,
           responses,
           responseKeys.listedCompanies(type, withContacts),
-          () => envelope(listedCompanies(catalog.current.companies[type], withContacts)),
+          () =>
+            envelope(
+              listedCompanies(catalog.current, catalog.current.companies[type], withContacts),
+            ),
           withContacts ? PERSONAL_CACHE_CONTROL : undefined,
         );
       }

@@ -3,6 +3,8 @@ import type { Insertable, Kysely, Transaction } from 'kysely';
 import { notifyShowChanged } from '../cache/postgres-invalidation.ts';
 import type { KorvelDatabase } from '../db/database-factory.ts';
 import type { Tables } from '../db/tables.ts';
+import { takeWriteLock } from '../db/take-write-lock.ts';
+import { putBackErasedAttendees, takeErasedAttendees } from '../privacy/erased-attendees.ts';
 import { findReassignments, ReassignRefused } from './reassign-guard.ts';
 import { revokeTokensOfChangedPins } from './revoke-changed-pins.ts';
 import { validateShow } from './validate-show.ts';
@@ -14,7 +16,7 @@ export interface ImportSummary {
   revision: number;
 }
 
-// Well under SQLite's limit on bound values per statement (32,766) at eight columns a row.
+// Well under SQLite's limit on bound values per statement (32,766) at nine columns a row.
 const rowsPerStatement = 500;
 
 export interface ImportOptions {
@@ -34,16 +36,27 @@ export async function importShow(
   options: ImportOptions = {},
 ): Promise<ImportSummary> {
   const valid = validateShow(show);
-  return database.db.transaction().execute(async (trx) => {
-    if (!options.reassign) {
-      const reassignments = await findReassignments(trx, valid);
-      if (reassignments.length > 0) throw new ReassignRefused(reassignments);
-    }
-    const summary = await replaceShow(trx, valid);
-    // Sent when the transaction commits; other servers reload at once instead of at their poll.
-    if (database.dialect === 'postgres') await notifyShowChanged(trx);
-    return summary;
-  });
+  return database.db
+    .transaction()
+    .execute((trx) => importValidShowIn(trx, database.dialect, valid, options));
+}
+
+/** The import of a checked show inside a transaction the caller holds. */
+export async function importValidShowIn(
+  trx: Transaction<Tables>,
+  dialect: KorvelDatabase['dialect'],
+  valid: ShowFile,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  await takeWriteLock(trx);
+  if (!options.reassign) {
+    const reassignments = await findReassignments(trx, valid);
+    if (reassignments.length > 0) throw new ReassignRefused(reassignments);
+  }
+  const summary = await replaceShow(trx, valid);
+  // Sent when the transaction commits; other servers reload at once instead of at their poll.
+  if (dialect === 'postgres') await notifyShowChanged(trx);
+  return summary;
 }
 
 /** True when no show has been imported yet. */
@@ -54,6 +67,7 @@ export async function hasNoCompanies(db: Kysely<Tables>): Promise<boolean> {
 
 async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<ImportSummary> {
   await revokeTokensOfChangedPins(trx, show);
+  const erased = await takeErasedAttendees(trx);
   await trx.deleteFrom('agenda_events').execute();
   await trx.deleteFrom('agenda_days').execute();
   await trx.deleteFrom('attendees').execute();
@@ -81,9 +95,11 @@ async function replaceShow(trx: Transaction<Tables>, show: ShowFile): Promise<Im
       pin: member.pin,
       email: member.e,
       phone: member.p,
+      share_contact: member.shareContact === false ? 0 : 1,
     })),
   );
   await insertInChunks(trx, 'attendees', attendees);
+  await putBackErasedAttendees(trx, erased, show);
   await insertInChunks(
     trx,
     'agenda_days',

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { jsonErrorPlace } from './json-error-place.ts';
 import { ShowFileError } from './validate-show.ts';
 
 /** Reads a show file as JSON; the checks of its records are the importer's. */
@@ -12,6 +13,9 @@ export async function readShowFile(file: string): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new ShowFileError(`Show file ${file} is not valid JSON: ${(error as Error).message}`);
+    const { line, column } = jsonErrorPlace(text);
+    throw new ShowFileError(
+      `Show file ${file} is not valid JSON at line ${line}, column ${column}: ${(error as Error).message}`,
+    );
   }
 }

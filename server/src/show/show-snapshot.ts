@@ -31,6 +31,8 @@ export interface ShowSnapshot {
   readonly attendees: Readonly<Record<CompanyType, Attendee[]>>;
   readonly attendeesById: ReadonlyMap<number, AttendeeEntry>;
   readonly foundByUid: ReadonlyMap<string, FoundAttendee>;
+  /** attendees who do not let other attendees see their e-mail and phone */
+  readonly contactWithheld: ReadonlySet<number>;
 }
 
 const displayOrder = new Intl.Collator('en-US');
@@ -64,6 +66,8 @@ export async function loadShowSnapshot(db: Kysely<Tables>): Promise<ShowSnapshot
     const attendeeRows = await trx
       .selectFrom('attendees')
       .selectAll()
+      // An erased person's place keeps their visits counted; it is no one to list or find.
+      .where('erased_at', 'is', null)
       .orderBy('company_id')
       .orderBy('position')
       .execute();
@@ -110,7 +114,9 @@ export async function loadShowSnapshot(db: Kysely<Tables>): Promise<ShowSnapshot
     }
     const attendeesById = new Map<number, AttendeeEntry>();
     const foundByUid = new Map<string, FoundAttendee>();
+    const contactWithheld = new Set<number>();
     for (const row of attendeeRows) {
+      if (Number(row.share_contact) === 0) contactWithheld.add(row.id);
       const company = companies.get(row.company_id);
       const entry = entries.get(row.company_id);
       if (!company || !entry) continue;
@@ -150,6 +156,7 @@ export async function loadShowSnapshot(db: Kysely<Tables>): Promise<ShowSnapshot
       attendees: { M: attendeesOf(members), V: attendeesOf(suppliers) },
       attendeesById,
       foundByUid,
+      contactWithheld,
     };
   });
 }

@@ -163,6 +163,7 @@ function fieldProblem(given: unknown, schema: SchemaNode): string | undefined {
   if (schema['type'] === 'integer') {
     return `must be a whole number from ${String(schema['minimum'])} to ${String(schema['maximum'])}, not ${JSON.stringify(value)}`;
   }
+  if (schema['type'] === 'boolean') return `must be true or false, not ${JSON.stringify(value)}`;
   const allowed = schema['enum'] as unknown[] | undefined;
   if (allowed) {
     return `must be ${allowed.map((v) => JSON.stringify(v)).join(' or ')}, not ${JSON.stringify(value)}`;

@@ -28,6 +28,9 @@ export async function enqueueVisitDeliveries(
           .where('visits.id', 'in', chunk)
           .orderBy('visits.id'),
       )
+      // A visit queued again (the same write repeated) is told of once. No conflict target:
+      // the unique index it meets comes in a migration of its own.
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
   }
 }

@@ -25,6 +25,10 @@ export interface VisitPayload {
     phone: string | null;
     company: (CompanyPart & { type: string }) | null;
   };
+  /** hot, warm or cold; null when not rated */
+  rating: string | null;
+  /** question id to the answer given; empty when nothing was answered */
+  answers: Record<string, string>;
   note: string;
   recordedBy: { id: number; name: string | null; badgeId: string | null };
   source: string;
@@ -59,6 +63,8 @@ export async function buildVisitPayloads(
       'v.from_user_id as recorderId',
       'v.source',
       'v.notes',
+      'v.rating',
+      'v.answers',
       'v.qr_code_value as badgeText',
       'v.created_date as createdDate',
       'v.received_at as receivedAt',
@@ -72,6 +78,7 @@ export async function buildVisitPayloads(
       'l.u_id as leadBadge',
       'l.email as leadEmail',
       'l.phone as leadPhone',
+      'l.share_contact as leadSharesContact',
       'lc.id as leadCompanyId',
       'lc.c_id as leadCompanyNumber',
       'lc.d_name as leadCompanyName',
@@ -95,8 +102,9 @@ export async function buildVisitPayloads(
         id: row.leadId,
         badgeId: row.leadBadge,
         name: row.leadName,
-        email: row.leadEmail,
-        phone: row.leadPhone,
+        // A person who said no to sharing their contact is sent out without it.
+        email: withheld(row.leadSharesContact) ? null : row.leadEmail,
+        phone: withheld(row.leadSharesContact) ? null : row.leadPhone,
         company:
           row.leadCompanyId === null
             ? null
@@ -107,6 +115,8 @@ export async function buildVisitPayloads(
                 type: row.leadCompanyType ?? '',
               },
       },
+      rating: row.rating,
+      answers: answersOf(row.answers),
       note: row.notes,
       recordedBy: { id: row.recorderId, name: row.recorderName, badgeId: row.recorderBadge },
       source: row.source,
@@ -117,4 +127,20 @@ export async function buildVisitPayloads(
     bodies.set(row.deliveryId, { eventId, body: JSON.stringify(payload) });
   }
   return bodies;
+}
+
+function answersOf(text: string | null): Record<string, string> {
+  if (text === null) return {};
+  try {
+    const answers: unknown = JSON.parse(text);
+    return typeof answers === 'object' && answers !== null && !Array.isArray(answers)
+      ? (answers as Record<string, string>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function withheld(shareContact: number | null): boolean {
+  return shareContact !== null && Number(shareContact) === 0;
 }

@@ -1,0 +1,27 @@
+import type { AuditLine } from '../../src/admin/audit-records.ts';
+
+/** Fills the audit log's table, newest entry first. */
+export function showAudit(table: HTMLTableElement, lines: AuditLine[]): void {
+  const body = table.tBodies[0];
+  if (!body) return;
+  body.replaceChildren(
+    ...lines.map((line) => {
+      const row = document.createElement('tr');
+      for (const text of [
+        new Date(line.at).toLocaleString('en-US'),
+        line.action,
+        line.detail,
+        line.origin,
+      ]) {
+        row.insertCell().textContent = text;
+      }
+      return row;
+    }),
+  );
+  if (lines.length === 0) {
+    const cell = body.insertRow().insertCell();
+    cell.colSpan = 4;
+    cell.className = 'empty';
+    cell.textContent = 'Nothing yet';
+  }
+}
