@@ -49,7 +49,11 @@ const navigationRules = APP_SHELL.navigationUrls.map((rule) => ({
 
 worker.addEventListener('install', (event) => event.waitUntil(keepAppFiles()));
 worker.addEventListener('activate', (event) =>
-  event.waitUntil(dropOtherCopies().then(() => worker.clients.claim())),
+  event.waitUntil(
+    rewriteScripts()
+      .then(dropOtherCopies)
+      .then(() => worker.clients.claim()),
+  ),
 );
 worker.addEventListener('fetch', (event) => {
   const path = appPathOf(event.request);
@@ -103,6 +107,20 @@ const urlOf = (path: string) => new URL(path.slice(1), worker.registration.scope
 async function sha1(content: ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', content));
   return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The scripts written again, now that the install is over. The browser compiles a script
+ * that a worker keeps while installing there and then, ahead of any run, and keeps only that
+ * for it; a script kept after the install gets the code its runs compiled, as the app uses it.
+ */
+async function rewriteScripts(): Promise<void> {
+  const cache = await caches.open(cacheName);
+  const scripts = Object.keys(APP_SHELL.files).filter((path) => path.endsWith('.js'));
+  for (const path of scripts) {
+    const kept = await cache.match(urlOf(path));
+    if (kept) await cache.put(urlOf(path), kept);
+  }
 }
 
 /** Older builds' copies, and what an earlier worker of another make kept. */

@@ -222,6 +222,9 @@ describe.each(backends)('fuzzed requests on $name', (backend) => {
       );
       await fc.assert(
         fc.asyncProperty(segment, async (sent) => {
+          // A dot segment ("..", "%2E") is resolved by every HTTP client before it is sent, so
+          // the server never meets it as a badge id.
+          fc.pre(!/^(\.|%2e){1,2}$/i.test(sent));
           const answer = await server.get(`/api/Attendee/FindAttendee/${sent}`);
           let decoded: string | undefined;
           try {

@@ -232,7 +232,8 @@ describe.each(backends)('rating and answers on $name', (backend) => {
         leadsCsv(zetaTables.visits, 'UTC', zetaTables.answerColumns).slice(1),
       );
       const zetaCell = (name: string) => zetaRow![zetaHeader!.indexOf(name)];
-      expect(zetaHeader!.slice(-5)).toEqual([
+      const scanned = zetaHeader!.indexOf('Scanned text');
+      expect(zetaHeader!.slice(scanned, scanned + 5)).toEqual([
         'Scanned text',
         'Rating',
         'Other answers',
@@ -254,13 +255,14 @@ describe.each(backends)('rating and answers on $name', (backend) => {
       const sheet = workbook.getWorksheet('visits')!;
       const header = (sheet.getRow(1).values as unknown[]).slice(1);
       expect(header).toEqual(leadTableColumns(show.answerColumns).map((c) => c.header));
-      const rating = header.indexOf('Rating');
-      expect(header.slice(rating, rating + 5)).toEqual([
+      // The whole show's export ends with whether the visited person shares their contact.
+      expect(header.slice(-6)).toEqual([
         'Rating',
         'Other answers',
         'Zeta Tools: Budget?',
         'Zeta Tools: When?',
         'Acme Fasteners: Spend this year?',
+        'Share contact',
       ]);
       const rows = [2, 3, 4].map((n) => header.map((_h, i) => sheet.getRow(n).getCell(i + 1).text));
       const at = (row: string[], name: string) => row[header.indexOf(name)];
