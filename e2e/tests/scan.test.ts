@@ -339,10 +339,15 @@ describe('scanning a badge with a real camera stream', () => {
       'Camera not available',
     );
     expect(await typeBadgeIdButton(page).count()).toBe(1);
+    // with no preview the entry stands at the top, clear of the toasts that rise from the bottom
+    await typeBadgeIdButton(page).click();
+    const submit = page.locator('app-scan .badge-id-form ion-button[type=submit]');
+    const box = (await submit.boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(page.viewportSize()!.height / 2);
     await app!.screenshot('scan-refused');
     await page.locator('app-scan ion-back-button').click();
     await page.waitForURL('**/tabs/home');
-    expect(await page.locator('ion-app.cameraView').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-app.cameraView').count()).toBe(0);
   });
 
   it('the camera blocked for the site: the toast and how to allow it', async () => {
