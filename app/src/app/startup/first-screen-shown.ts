@@ -17,12 +17,6 @@ function watchForFirstScreen(): Promise<void> {
   return new Promise((resolve) => {
     // where marks cannot be watched the screen cannot be told apart: no wait
     if (typeof PerformanceObserver === 'undefined') return resolve();
-    // A start on a deep link (a reload of the home menu) never passes the landing screen that
-    // sets the marks: waiting for them would hold the outbox back for the whole 20 s.
-    if (!startsAtLanding()) {
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-      return;
-    }
     const observer = new PerformanceObserver((list) => {
       if (list.getEntries().some((entry) => FIRST_SCREEN_MARKS.includes(entry.name))) done();
     });
@@ -39,16 +33,6 @@ function watchForFirstScreen(): Promise<void> {
     }
     observer.observe({ type: 'mark' });
   });
-}
-
-/** Whether this run began at the app's root or its landing route, where the marks are set. */
-export function startsAtLanding(href = document.location.href, base = document.baseURI): boolean {
-  const here = new URL(href);
-  const root = new URL(base);
-  const route = here.pathname.startsWith(root.pathname)
-    ? here.pathname.slice(root.pathname.length)
-    : here.pathname;
-  return route === '' || route === 'landing' || route === 'landing/';
 }
 
 /**
