@@ -1,7 +1,7 @@
 // npm run export -- [--company CID] [--since ISO-DATE] [--format csv|xlsx] [--out FILE]
 // Writes the leads and visits of the show, or of one company's attendees, from the database
 // that DATABASE_URL names (as the server reads it).
-import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, statSync } from 'node:fs';
 import { Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { readShowTimeZone, SettingsError } from '../settings.ts';
+import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
 import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import {
   exportView,
@@ -118,13 +119,7 @@ async function main(args: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    throw new UsageError(
-      `no database at ${location.file}: start the server once or load a show with npm run import`,
-    );
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     const companyId =
@@ -216,7 +211,7 @@ function isFolder(file: string): boolean {
 }
 
 main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError) {
+  if (error instanceof UsageError || error instanceof NoDatabaseError) {
     console.error(`export: ${error.message}`);
     process.exit(2);
   }

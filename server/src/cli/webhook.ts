@@ -1,13 +1,13 @@
 // npm run webhook -- --company CID --url URL [--new-secret] | --company CID --remove | --list
 // Sets, changes or removes the webhook of a supplier company in the database that
 // DATABASE_URL names (as the server reads it). Running servers follow within seconds.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { readDatabaseSetting, SettingsError } from '../settings.ts';
+import { SettingsError } from '../settings.ts';
+import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
 import { WebhookAddressError } from '../webhooks/webhook-address.ts';
 import { endpointStatuses, removeEndpoint, setEndpoint } from '../webhooks/endpoint-store.ts';
 
@@ -113,13 +113,7 @@ async function main(args: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    throw new UsageError(
-      `no database at ${location.file}: start the server once or load a show with npm run import`,
-    );
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     if (options.list) return await list(database);
@@ -177,7 +171,7 @@ async function list(database: KorvelDatabase): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError) {
+  if (error instanceof UsageError || error instanceof NoDatabaseError) {
     console.error(`webhook: ${error.message}`);
     process.exit(2);
   }
