@@ -8,11 +8,11 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { makeShow } from '../src/show/make-show.ts';
 import { startProcess } from './bench-process.ts';
 import { combineLoads, generateLoad, type LoadSummary } from './load-generator.ts';
 import { benchWebhooks } from './webhook-bench.ts';
+import { runPostgres } from '../test/support/postgres-statement.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -304,7 +304,7 @@ async function targets(dir: string): Promise<Target[]> {
     return list;
   }
   const name = `korvel_bench_${randomBytes(4).toString('hex')}`;
-  await adminQuery(adminUrl, `create database ${name}`);
+  await runPostgres(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   list.push({
@@ -312,26 +312,16 @@ async function targets(dir: string): Promise<Target[]> {
     databaseUrl: url.toString(),
     async countVisits() {
       try {
-        const rows = await adminQuery(url.toString(), 'select count(*)::int as n from visits');
+        const rows = await runPostgres(url.toString(), 'select count(*)::int as n from visits');
         return (rows[0] as { n: number }).n;
       } catch {
         return 0;
       }
     },
     remove: async () =>
-      void (await adminQuery(adminUrl, `drop database if exists ${name} with (force)`)),
+      void (await runPostgres(adminUrl, `drop database if exists ${name} with (force)`)),
   });
   return list;
-}
-
-async function adminQuery(url: string, text: string): Promise<unknown[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<Record<string, unknown>>(text)).rows;
-  } finally {
-    await client.end();
-  }
 }
 
 function printTable(name: string, rows: Row[]): void {
