@@ -9,6 +9,8 @@ declare module 'vitest' {
 
 export default function setup(project: TestProject) {
   project.provide('appDir', ensureAppBuild());
-  // built here, so that no test's own time limit has to cover a build
+  // built here, so that no test's own time limit has to cover a build, and before any test
+  // runs a build of its own: builds in one working copy share the generated settings file
   ensureAppBuild('protected');
+  ensureAppBuild('offline-capture');
 }

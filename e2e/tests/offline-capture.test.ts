@@ -134,6 +134,7 @@ describe('visits captured without a connection (KORVEL_OFFLINE_CAPTURE=on)', () 
       await expect
         .poll(() => waitingBanner(page, 'app-home').textContent())
         .toBe('20 waiting to send');
+      await page.screenshot({ path: path.join(resultsDir, 'offline-capture-home.png') });
       await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
       await page.waitForURL('**/tabs/mynotes/0');
       const waitingNotes = page.locator('app-mynotes ion-item', { hasText: 'Waiting to send' });

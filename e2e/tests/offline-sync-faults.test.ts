@@ -125,10 +125,13 @@ describe('sending the outbox through faults (KORVEL_OFFLINE_CAPTURE=on)', () => 
       const waiting = waitingVisits();
       let requests = 0;
       const page = await deviceWithWaitingVisits(server, waiting, async (sent) => {
+        const answer = await sent.fetch();
+        // a batch sent again within the second the write limit allows is told to wait: it
+        // reached no store, and the sender sends it again
+        if (answer.status() === 429) return sent.fulfill({ response: answer });
         requests += 1;
-        if (requests % 2 === 0) return sent.continue();
+        if (requests % 2 === 0) return sent.fulfill({ response: answer });
         // stored by the server, the connection dropped before its answer
-        await sent.fetch();
         await sent.abort('connectionreset');
       });
       const db = server.db();

@@ -160,12 +160,14 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
     } finally {
       db.close();
     }
-    await openTab(page, 'Home', 'tabs/home');
-    // the home screen of the first sign-in may still be in the page, hidden
+    // On the home menu since the sign-in above, whose background reads may meet the ended
+    // token first and sign out on their own; the home screen of the first sign-in may still
+    // be in the page, hidden.
     await page
       .locator('app-home .menu-entry', { hasText: 'My Notes' })
       .locator('visible=true')
-      .click();
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await waitForToast(page, 'Your sign-in has ended. Please sign in again.');
     await page.waitForURL('**/login-type');
     await app.screenshot('protected-signed-out');

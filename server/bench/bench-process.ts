@@ -2,6 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface BenchProcess {
   url: string;
+  /** the started process; tsx runs the server in a child of it */
+  pid?: number | undefined;
   stop(): Promise<number | null>;
 }
 
@@ -32,6 +34,7 @@ export function startProcess(
         clearTimeout(timer);
         resolve({
           url: found[1] as string,
+          pid: child.pid,
           stop: () => {
             child.kill('SIGTERM');
             return exited;

@@ -1,16 +1,23 @@
 // npm run bench -w server (root: npm run bench:server)
 // Reads and writes of the real server on the large show, beside a bare-http baseline that
-// sends the same bytes from memory. SQLite always; PostgreSQL too when TEST_DATABASE_URL
-// names one. Traffic goes to 127.0.0.1 only and every load phase is bounded in time.
+// sends the same headers and bytes from memory, and beside nginx serving the same gzip bytes
+// when it is installed. Reads are driven by wrk where it is installed (the Node client cannot
+// read answers as fast as the servers send them), else by the Node load generator. SQLite
+// always; PostgreSQL too when TEST_DATABASE_URL names one. Traffic goes to 127.0.0.1 only and
+// every load phase is bounded in time.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { makeShow } from '../src/show/make-show.ts';
-import { startProcess } from './bench-process.ts';
-import { combineLoads, generateLoad, type LoadSummary } from './load-generator.ts';
+import { startProcess, type BenchProcess } from './bench-process.ts';
+import { generateLoad, type LoadSummary } from './load-generator.ts';
+import { hasNginx, startNginx } from './nginx-baseline.ts';
+import { plainSqliteLoop } from './plain-sqlite-loop.ts';
+import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
+import { combineWrk, hasWrk, wrkLoad, type WrkSummary as Measured } from './wrk-load.ts';
 import { benchWebhooks } from './webhook-bench.ts';
 import { runPostgres } from '../test/support/postgres-statement.ts';
 
@@ -23,21 +30,25 @@ const phaseMs = Number(process.env['BENCH_PHASE_MS'] ?? 6_000);
 const rounds = 4;
 const threads = Math.max(2, Math.min(4, cpus().length - 2));
 const readClients = 64;
+const findClients = 8;
 const writeClients = 100;
 const apiKey = randomUUID();
-const readPaths = ['/api/Company/GetAllByType?companyType=V', '/api/Attendee/GetAllMembers'];
 
 interface Target {
   name: string;
   databaseUrl: string;
+  /** the SQLite file, for the plain better-sqlite3 loop beside it */
+  sqliteFile?: string;
   countVisits(): Promise<number>;
   remove(): Promise<void>;
 }
 
 interface Row {
   operation: string;
-  server: LoadSummary;
-  baseline?: LoadSummary;
+  write?: boolean;
+  server: Measured;
+  baseline?: Measured | undefined;
+  nginx?: Measured;
   note?: string;
 }
 
@@ -47,15 +58,18 @@ async function main(): Promise<void> {
   const showFile = join(dir, 'large-show.json');
   writeFileSync(showFile, JSON.stringify(show));
   const attendees = show.companies.flatMap((company) => company.members.map((member) => member.id));
+  const badge = show.companies[0]!.members[0]!.uId;
   console.log(
     `KORVEL server benchmark: ${companies} companies, ${attendees.length} attendees, ` +
       `${phaseMs / 1000} s per measurement, ${readClients} read clients, ${threads} load threads, ` +
+      `reads by ${hasWrk ? 'wrk' : 'the Node load generator (install wrk for a faster one)'}, ` +
       `Node ${process.version}`,
   );
+  if (!hasNginx) console.log('nginx not installed: reads are compared with the bare server only.');
   try {
     for (const target of await targets(dir)) {
       try {
-        printTable(target.name, await benchTarget(target, showFile, dir, attendees));
+        printTable(target.name, await benchTarget(target, showFile, dir, attendees, badge));
         await benchWebhooks({
           name: target.name,
           databaseUrl: target.databaseUrl,
@@ -70,7 +84,8 @@ async function main(): Promise<void> {
         if (target.name === 'PostgreSQL') {
           printTable(
             'PostgreSQL, reads at 4 server processes (WORKERS=4); baseline: 1 process',
-            await benchProcesses(target, showFile, dir),
+            await benchProcesses(target, showFile, dir, badge),
+            '1 process',
           );
           console.log('  aim: 4 processes >= 3x one process');
         }
@@ -88,24 +103,47 @@ async function benchTarget(
   showFile: string,
   dir: string,
   attendees: number[],
+  badge: string,
 ): Promise<Row[]> {
   const server = await startServer(target, showFile, dir);
+  const reads = readCases(badge);
+  const answers = await recordAnswers(server.url, reads);
   const answersFile = join(dir, 'answers.json');
-  writeFileSync(answersFile, JSON.stringify(await recordAnswers(server.url)));
+  writeFileSync(answersFile, JSON.stringify(answers));
   const baseline = await startProcess(tsx, ['bench/baseline-server.ts', answersFile], {
     cwd: serverDir,
     env: process.env,
   });
+  let nginx: BenchProcess | undefined;
   const rows: Row[] = [];
   try {
-    for (const read of await alternateReads(
-      { url: server.url, warmupMs: 2_000 },
-      { url: baseline.url, warmupMs: 1_000 },
-      { clients: readClients, maxRequests: 2_000_000, threads },
-    )) {
-      rows.push({ operation: read.operation, server: read.first, baseline: read.second });
+    if (hasNginx) nginx = await startNginx(gzipAnswers(reads, answers));
+    for (const read of reads) {
+      const sides = [
+        { url: server.url, warmupMs: 2_000 },
+        { url: baseline.url, warmupMs: 1_000 },
+        ...(nginx && read.encoding === 'gzip' ? [{ url: nginx.url, warmupMs: 1_000 }] : []),
+      ];
+      const [measured, bare, byNginx] = await alternateRounds(sides, read, threads);
+      rows.push({
+        operation: read.name,
+        server: measured!,
+        baseline: bare,
+        ...(byNginx ? { nginx: byNginx } : {}),
+      });
     }
 
+    // The plain loop runs before and after the server's writes, and counts at their mean.
+    const plainLoop = () =>
+      target.sqliteFile
+        ? plainSqliteLoop(
+            target.sqliteFile,
+            join(dir, `plain-loop-${randomBytes(4).toString('hex')}.sqlite`),
+            visitRows(attendees),
+            phaseMs / 2,
+          )
+        : undefined;
+    const plainBefore = plainLoop();
     const before = await target.countVisits();
     const writes = await generateLoad(
       {
@@ -120,14 +158,19 @@ async function benchTarget(
       threads,
     );
     await server.stop();
+    const plainAfter = plainLoop();
     const stored = (await target.countVisits()) - before;
     const acknowledged = writes.statuses[200] ?? 0;
     rows.push({
       operation: `POST Visits/RecordVisitEvent (${writeClients} clients)`,
+      write: true,
       server: {
-        ...writes,
+        ...fromLoad(writes),
         requestsPerSecond: (acknowledged / (writes.completed || 1)) * writes.requestsPerSecond,
       },
+      ...(plainBefore !== undefined && plainAfter !== undefined
+        ? { baseline: rowsPerSecond((plainBefore + plainAfter) / 2) }
+        : {}),
       note:
         `${acknowledged} acknowledged, ${stored} stored` +
         (stored === acknowledged ? '' : '  MISMATCH') +
@@ -138,24 +181,34 @@ async function benchTarget(
   } finally {
     await server.stop();
     await baseline.stop();
+    await nginx?.stop();
   }
   return rows;
 }
 
 /** Reads from WORKERS=4 beside WORKERS=1, both running at once, in alternating rounds. */
-async function benchProcesses(target: Target, showFile: string, dir: string): Promise<Row[]> {
+async function benchProcesses(
+  target: Target,
+  showFile: string,
+  dir: string,
+  badge: string,
+): Promise<Row[]> {
   // Four servers need more load than one machine thread can make.
   const loadThreads = Math.max(2, Math.min(8, cpus().length - 5));
   const one = await startServer(target, showFile, dir, 1);
   const four = await startServer(target, showFile, dir, 4);
   const rows: Row[] = [];
   try {
-    for (const read of await alternateReads(
-      { url: one.url, warmupMs: 1_000 },
-      { url: four.url, warmupMs: 2_000 },
-      { clients: readClients * 2, maxRequests: 4_000_000, threads: loadThreads },
-    )) {
-      rows.push({ operation: read.operation, server: read.second, baseline: read.first });
+    for (const read of readCases(badge).filter((read) => read.encoding === 'gzip')) {
+      const [single, several] = await alternateRounds(
+        [
+          { url: one.url, warmupMs: 1_000 },
+          { url: four.url, warmupMs: 2_000 },
+        ],
+        { ...read, clients: readClients * 2 },
+        loadThreads,
+      );
+      rows.push({ operation: read.name, server: several!, baseline: single });
     }
   } finally {
     await one.stop();
@@ -184,86 +237,153 @@ function startServer(target: Target, showFile: string, dir: string, workers?: nu
   });
 }
 
+interface ReadCase {
+  name: string;
+  path: string;
+  encoding: Encoding;
+  clients: number;
+}
+
+/** The reads measured: the two big cached lists in both compressed forms, and one lookup. */
+function readCases(badge: string): ReadCase[] {
+  const lists = ['/api/Company/GetAllByType?companyType=V', '/api/Attendee/GetAllMembers'];
+  return [
+    ...lists.flatMap((path) =>
+      (['gzip', 'br'] as const).map((encoding) => ({
+        name: `GET ${path.replace('/api/', '')}, ${encoding}`,
+        path,
+        encoding,
+        clients: readClients,
+      })),
+    ),
+    {
+      name: `GET Attendee/FindAttendee (${findClients} clients)`,
+      path: `/api/Attendee/FindAttendee/${encodeURIComponent(badge)}`,
+      encoding: '' as const,
+      clients: findClients,
+    },
+  ];
+}
+
 interface ReadSide {
   url: string;
   warmupMs: number;
 }
 
 /**
- * Each read path from two servers, warmed in the order given (the JIT, the cached answers,
- * the connections), then measured in alternating rounds.
+ * One read from several servers, warmed in the order given (the JIT, the cached answers,
+ * the connections), then measured in rounds that take turns, so that whatever else the
+ * machine is doing weighs on all alike.
  */
-async function alternateReads(
-  first: ReadSide,
-  second: ReadSide,
-  load: { clients: number; maxRequests: number; threads: number },
-): Promise<Array<{ operation: string; first: LoadSummary; second: LoadSummary }>> {
-  const results = [];
-  for (const path of readPaths) {
-    const read = (base: string, durationMs: number) =>
-      generateLoad(
-        {
-          url: base + path,
-          method: 'GET',
-          headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' },
-          clients: load.clients,
+async function alternateRounds(
+  sides: ReadSide[],
+  read: ReadCase,
+  loadThreads: number,
+): Promise<Measured[]> {
+  const headers = {
+    'api-key': apiKey,
+    ...(read.encoding ? { 'accept-encoding': read.encoding } : {}),
+  };
+  const measure = async (base: string, durationMs: number): Promise<Measured> =>
+    hasWrk
+      ? wrkLoad({
+          url: base + read.path,
+          headers,
+          connections: read.clients,
+          threads: loadThreads,
           durationMs,
-          maxRequests: load.maxRequests,
-        },
-        load.threads,
-      );
-    await read(first.url, first.warmupMs);
-    await read(second.url, second.warmupMs);
-    const firsts: LoadSummary[] = [];
-    const seconds: LoadSummary[] = [];
-    for (let round = 0; round < rounds; round++) {
-      firsts.push(await read(first.url, phaseMs / rounds));
-      seconds.push(await read(second.url, phaseMs / rounds));
+        })
+      : fromLoad(
+          await generateLoad(
+            {
+              url: base + read.path,
+              method: 'GET',
+              headers,
+              clients: read.clients,
+              durationMs,
+              maxRequests: 4_000_000,
+            },
+            loadThreads,
+          ),
+        );
+  for (const side of sides) await measure(side.url, side.warmupMs);
+  const measured: Measured[][] = sides.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (const [index, side] of sides.entries()) {
+      measured[index]!.push(await measure(side.url, phaseMs / rounds));
     }
-    results.push({
-      operation: `GET ${path.replace('/api/', '')}`,
-      first: combineLoads(firsts),
-      second: combineLoads(seconds),
-    });
   }
-  return results;
+  return measured.map(combineWrk);
 }
 
-/** The bytes and headers the server sends to a client that takes gzip. */
-async function recordAnswers(url: string) {
-  const answers: Record<string, { headers: Record<string, string>; bodyBase64: string }> = {};
-  const http = await import('node:http');
-  for (const path of readPaths) {
-    answers[path] = await new Promise((resolve, reject) => {
-      http
-        .get(
-          `${url}${path}`,
-          { headers: { 'api-key': apiKey, 'accept-encoding': 'gzip' } },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () => {
-              if (response.statusCode !== 200)
-                reject(new Error(`${path} answered ${response.statusCode}`));
-              const headers: Record<string, string> = {};
-              for (const name of [
-                'content-type',
-                'content-encoding',
-                'etag',
-                'vary',
-                'cache-control',
-              ]) {
-                const value = response.headers[name];
-                if (typeof value === 'string') headers[name] = value;
-              }
-              resolve({ headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
-            });
-          },
-        )
-        .on('error', reject);
-    });
+/** The Node load generator's figures in wrk's terms; an answer other than 200 is a failure. */
+function fromLoad(load: LoadSummary): Measured {
+  const ok = load.statuses[200] ?? 0;
+  return {
+    requestsPerSecond: load.requestsPerSecond,
+    elapsedMs: load.elapsedMs,
+    completed: load.completed,
+    failed: load.failed + load.completed - ok,
+    p50Ms: load.p50Ms,
+    p99Ms: load.p99Ms,
+  };
+}
+
+/** Every header and byte the server sends each read, for the bare baseline to repeat. */
+async function recordAnswers(url: string, reads: ReadCase[]) {
+  const record = async () => {
+    const answers: Record<string, RecordedAnswer> = {};
+    for (const read of reads) {
+      answers[answerKey(read.path, read.encoding)] = await recordAnswer(
+        url,
+        read.path,
+        read.encoding,
+        { 'api-key': apiKey },
+      );
+    }
+    return answers;
+  };
+  // The server compresses its Brotli forms again, smaller, once they are built: the
+  // baselines must send what the server sends by then, not the first, bigger bytes.
+  let answers = await record();
+  for (let waited = 0; waited < 60_000; waited += 2_000) {
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    const again = await record();
+    if (JSON.stringify(again) === JSON.stringify(answers)) break;
+    answers = again;
   }
   return answers;
+}
+
+function gzipAnswers(reads: ReadCase[], answers: Record<string, RecordedAnswer>) {
+  return reads
+    .filter((read) => read.encoding === 'gzip')
+    .map((read) => ({
+      path: read.path,
+      gzipped: Buffer.from(answers[answerKey(read.path, 'gzip')]!.bodyBase64, 'base64'),
+    }));
+}
+
+/** A rate alone, for a baseline that is no HTTP load (the plain SQLite loop). */
+function rowsPerSecond(rate: number): Measured {
+  return { requestsPerSecond: rate, elapsedMs: 0, completed: 0, failed: 0, p50Ms: 0, p99Ms: 0 };
+}
+
+/** The rows the benchmark's visits become, for the plain SQLite loop. */
+function visitRows(attendees: number[]): Record<string, unknown>[] {
+  const receivedAt = new Date().toISOString();
+  return visitBodies(attendees).map((body) => {
+    const visit = JSON.parse(body) as Record<string, string | number>;
+    return {
+      from_user_id: visit['fromUserId'],
+      to_user_id: visit['toUserId'],
+      source: visit['source'],
+      created_date: visit['createdDate'],
+      notes: visit['notes'],
+      qr_code_value: visit['qrCodeValue'],
+      received_at: receivedAt,
+    };
+  });
 }
 
 function visitBodies(attendees: number[]): string[] {
@@ -285,6 +405,7 @@ async function targets(dir: string): Promise<Target[]> {
     {
       name: 'SQLite (WAL, synchronous=FULL)',
       databaseUrl: sqliteFile,
+      sqliteFile,
       async countVisits() {
         const db = new Database(sqliteFile, { readonly: true, fileMustExist: false });
         try {
@@ -324,23 +445,38 @@ async function targets(dir: string): Promise<Target[]> {
   return list;
 }
 
-function printTable(name: string, rows: Row[]): void {
+function printTable(name: string, rows: Row[], baselineName = 'bare'): void {
   const fixed = (value: number, digits = 0) => value.toFixed(digits);
+  const ratio = (row: Row, other: Measured | undefined) =>
+    other ? fixed(row.server.requestsPerSecond / other.requestsPerSecond, 2) : '-';
   const lines = [
-    ['operation', 'server req/s', 'p99 ms', 'baseline req/s', 'p99 ms', 'ratio'],
+    ['operation', 'server req/s', 'p99 ms', `${baselineName} req/s`, 'p99 ms', `x ${baselineName}`],
     ...rows.map((row) => [
       row.operation,
       fixed(row.server.requestsPerSecond),
       fixed(row.server.p99Ms, 2),
       row.baseline ? fixed(row.baseline.requestsPerSecond) : '-',
       row.baseline ? fixed(row.baseline.p99Ms, 2) : '-',
-      row.baseline ? fixed(row.server.requestsPerSecond / row.baseline.requestsPerSecond, 2) : '-',
+      ratio(row, row.baseline),
     ]),
   ];
+  if (rows.some((row) => row.nginx)) {
+    lines[0]!.push('nginx req/s', 'x nginx');
+    rows.forEach((row, index) =>
+      lines[index + 1]!.push(
+        row.nginx ? fixed(row.nginx.requestsPerSecond) : '-',
+        ratio(row, row.nginx),
+      ),
+    );
+  }
   const widths = lines[0]!.map((_, column) =>
     Math.max(...lines.map((line) => line[column]!.length)),
   );
-  console.log(`\n${name}`);
+  console.log(
+    `\n${name}  (load average ${loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')})`,
+  );
   for (const line of lines) {
     console.log(
       line
@@ -351,11 +487,26 @@ function printTable(name: string, rows: Row[]): void {
     );
   }
   for (const row of rows) if (row.note) console.log(`  ${row.operation}: ${row.note}`);
-  const writes = rows.find((row) => !row.baseline);
-  if (writes)
+  for (const row of rows) {
+    const failed = row.server.failed + (row.baseline?.failed ?? 0) + (row.nginx?.failed ?? 0);
+    if (failed && !row.write) console.log(`  ${row.operation}: ${failed} failed answers`);
+  }
+  if (rows.some((row) => row.nginx)) {
     console.log(
-      `  aim: reads >= 0.80 of baseline; >= 10000 durable visits/s (got ${fixed(writes.server.requestsPerSecond)})`,
+      '  aims: cached reads >= 0.90 x bare (gzip and br), >= 0.75 x nginx on gzip; ' +
+        `FindAttendee at ${findClients} clients >= 0.90 x bare`,
     );
+  }
+  const writes = rows.find((row) => row.write);
+  if (writes?.baseline) {
+    console.log(
+      '  writes: baseline = a plain better-sqlite3 loop on the same disk (WAL, synchronous=FULL, ' +
+        '100 rows a transaction); aim >= 0.60 x it',
+    );
+  }
+  if (writes) {
+    console.log(`  aim: >= 10000 durable visits/s (got ${fixed(writes.server.requestsPerSecond)})`);
+  }
 }
 
 main().catch((error: Error) => {

@@ -16,6 +16,7 @@ import { openLogDestination } from './plugins/log-destination.ts';
 import { useSchemaValidation } from './plugins/schema-validation.ts';
 import { useSecurityHeaders } from './plugins/security-headers.ts';
 import { useSignInGuard } from './plugins/sign-in-guard.ts';
+import { useSlowRequestGuard } from './plugins/slow-request-guard.ts';
 import { SignInLimits } from './protected-mode/sign-in-limits.ts';
 import { useStaticApp } from './plugins/static-app.ts';
 import { useWriteLimit, type WriteRate } from './plugins/write-limit.ts';
@@ -86,6 +87,7 @@ const socketTimeouts = {
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logStream = options.log === true ? openLogDestination() : options.log || undefined;
+  const requestLog = new KorvelLogController(logStream);
   const app = Fastify({
     ...(options.tls
       ? { https: { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts } }
@@ -101,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     // What Node's HTTP parser refuses gets the same shape.
     clientErrorHandler: answerClientError,
-    logController: new KorvelLogController(logStream),
+    logController: requestLog,
     logger: logStream
       ? {
           level: 'info',
@@ -119,6 +121,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   }) as unknown as FastifyInstance;
 
+  app.decorateReply('fromCache', false);
+  app.addHook('onClose', (_instance, done) => {
+    requestLog.writeCachedReadSummary();
+    done();
+  });
   useSchemaValidation(app);
   useJsonBody(app);
   useSecurityHeaders(app, { tls: options.tls !== undefined });
@@ -127,6 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useApiKeyCheck(app, options.apiKey);
   useWriteLimit(app, options.writeLimit ?? { perSecond: 5, burst: 20 });
   useConnectionCap(app, options.maxConnectionsPerAddress ?? 500, options.trustProxy);
+  useSlowRequestGuard(app, {
+    headMs: socketTimeouts.headersTimeout,
+    requestMs: socketTimeouts.requestTimeout,
+    // past the idle time after which Node itself closes a kept-alive connection (72 s)
+    keepAliveMs: 75_000,
+    checkEveryMs: socketTimeouts.connectionsCheckingInterval,
+  });
   await useKorvelServices(app, options.database, options.showPollMs ?? 1_000);
   const signInLimits = new SignInLimits(options.database.db);
   app.decorate('signInLimits', signInLimits);

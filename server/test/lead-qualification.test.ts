@@ -232,7 +232,8 @@ describe.each(backends)('rating and answers on $name', (backend) => {
         leadsCsv(zetaTables.visits, 'UTC', zetaTables.answerColumns).slice(1),
       );
       const zetaCell = (name: string) => zetaRow![zetaHeader!.indexOf(name)];
-      expect(zetaHeader!.slice(-5)).toEqual([
+      const scanned = zetaHeader!.indexOf('Scanned text');
+      expect(zetaHeader!.slice(scanned, scanned + 5)).toEqual([
         'Scanned text',
         'Rating',
         'Other answers',

@@ -54,7 +54,7 @@ describe('the response cache', () => {
     expect(answer.matches(header(answer.etag))).toBe(matches);
   });
 
-  it('compresses a kept big answer better afterwards, keeping what it decodes to and its tag', async () => {
+  it('compresses a kept big answer better afterwards, keeping what it decodes to, under a tag of its own', async () => {
     const cache = new ResponseCache();
     // the shape of a reference list: many records that repeat their keys and words
     const list = Array.from({ length: 3000 }, (_, i) => ({
@@ -70,7 +70,9 @@ describe('the response cache', () => {
       timeout: 20_000,
     });
     expect(brotliDecompressSync(answer.brotli!).equals(answer.body)).toBe(true);
-    expect(answer.brotliEtag).toBe(tag);
-    expect(answer.matches(tag)).toBe(true);
+    // other bytes, so another strong tag; the quick form's holder is sent the better one
+    expect(answer.brotliEtag).not.toBe(tag);
+    expect(answer.matches(answer.brotliEtag)).toBe(true);
+    expect(answer.matches(tag)).toBe(false);
   });
 });

@@ -189,6 +189,28 @@ describe.each(backends)('sign-in security on $name', (backend) => {
       expect(later.statusCode).toBe(200);
     });
 
+    it('lets no more than 60 wrong PINs through when they come all at once', async () => {
+      const show = makeShow(60, 4);
+      await server.app.korvel.importShow(show);
+      const people = show.companies.flatMap((c) => c.members).filter((m) => m.pin !== '');
+      const answers = await Promise.all(
+        people
+          .slice(0, 100)
+          .map((person, i) =>
+            post(
+              server.app,
+              signIn,
+              { attendeeId: person.id, pin: person.pin === '1111' ? '2222' : '1111', device: 'x' },
+              {},
+              `10.50.${i}.1`,
+            ),
+          ),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(60);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(40);
+    });
+
     it('ends a sign-in by signing out, by signing in elsewhere, and from the dashboard', async () => {
       const first = await tokenOf(server.app);
       expect((await myNotes(server.app, first)).statusCode).toBe(200);

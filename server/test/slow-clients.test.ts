@@ -42,7 +42,7 @@ describe('slow and greedy clients', () => {
     socket.on('data', (chunk) => (received += chunk.toString('latin1')));
     socket.on('error', () => undefined);
     socket.on('connect', () => socket.write(start));
-    const timer = setInterval(() => socket.writable && socket.write(drip), 2_000);
+    const timer = setInterval(() => socket.writable && socket.write(drip), 3_000);
     const closedAt = new Promise<number>((resolve) =>
       socket.on('close', () => {
         clearInterval(timer);
@@ -72,7 +72,7 @@ describe('slow and greedy clients', () => {
 
   it('closes a head unfinished after 20 s and a body unfinished after 30 s, answering /healthz meanwhile', async () => {
     // Many slow heads across many addresses, and one slow body.
-    const heads = Array.from({ length: 400 }, (_, i) =>
+    const heads = Array.from({ length: 1_000 }, (_, i) =>
       open(`127.3.${i >> 7}.${1 + (i & 127)}`, 'GET /healthz HTTP/1.1\r\nHost: x\r\n', 'X'),
     );
     const body = open(

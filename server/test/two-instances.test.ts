@@ -93,6 +93,16 @@ describe.skipIf(postgres.skipped)('two servers on one PostgreSQL database', () =
     console.log(`cross-server delay: imported show ${delay.toFixed(1)} ms`);
   });
 
+  it('hears of every answer made stale, however many one turn of writes names', async () => {
+    // A busy second's batches name thousands of keys: more than one notice can carry.
+    const keys = Array.from({ length: 2_000 }, (_, i) => `mynotes:${100_000 + i}`);
+    for (const key of keys) await b.korvel.responses.get(key, () => key);
+    for (const key of keys) a.korvel.responses.invalidate(key);
+    await expect
+      .poll(() => keys.filter((key) => b.korvel.responses.peek(key)).length, { timeout: 5_000 })
+      .toBe(0);
+  });
+
   it('keeps no stale answer while its notices are cut off, and follows again once back', async () => {
     const db = b.korvel.database.db;
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);

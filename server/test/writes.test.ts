@@ -206,6 +206,31 @@ describe.each(backends)('writes on $name', (backend) => {
       );
     });
 
+    it('stores texts as sent when a shared batch carries them together', async () => {
+      // what a batch sent as one array per column must not take for syntax
+      const notes = [
+        '',
+        'NULL',
+        '"quoted"',
+        'back\\slash \\"',
+        '{braces}, commas',
+        ' leading and trailing ',
+        "it's",
+        'Zeile 1\r\nZeile 2 ✓ 🎪',
+      ];
+      const responses = await Promise.all(
+        notes.map((note, i) =>
+          server.post(recordVisit, visit({ notes: note, qrCodeValue: `${note}|${i}` })),
+        ),
+      );
+      const rows = new Map((await visitRows()).map((row) => [row.id, row]));
+      responses.forEach((response, i) => {
+        const row = rows.get(response.json().result.id as number);
+        expect(row?.notes).toBe(notes[i]);
+        expect(row?.qr_code_value).toBe(`${notes[i]}|${i}`);
+      });
+    });
+
     it('refuses the bad visits of a shared batch and keeps the good ones', async () => {
       const bodies = [
         visit({ notes: 'a' }),

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -32,8 +33,11 @@ export class CachedResponse {
   readonly etag: string;
   /** strong tag of the gzip form: another representation, so another tag */
   readonly gzipEtag: string;
-  /** strong tag of the Brotli form */
-  readonly brotliEtag: string;
+  private brotliTag: string;
+  private readonly hash: string;
+  // The full header sets this answer went out with, by status, encoding and what else the
+  // request decided (see sendCachedResponse); built once each, dropped with a new Brotli form.
+  private readonly headerSets = new Map<string, OutgoingHttpHeaders>();
 
   constructor(value: unknown) {
     this.body = Buffer.from(JSON.stringify(value), 'utf8');
@@ -43,19 +47,35 @@ export class CachedResponse {
       ? brotliCompressSync(this.body, brotliParams(quickBrotliQuality, this.body.length))
       : undefined;
     const hash = createHash('sha256').update(this.body).digest('base64url').slice(0, 27);
+    this.hash = hash;
     this.etag = `"${hash}"`;
     this.gzipEtag = `"${hash}-gz"`;
-    this.brotliEtag = `"${hash}-br"`;
+    this.brotliTag = `"${hash}-br"`;
   }
 
   get brotli(): Buffer | undefined {
     return this.brotliForm;
   }
 
+  /** strong tag of the Brotli form now sent: the quick form and the better one differ */
+  get brotliEtag(): string {
+    return this.brotliTag;
+  }
+
+  /** The header set `key` names, built by `build` the first time and frozen. */
+  headerSet(key: string, build: () => OutgoingHttpHeaders): OutgoingHttpHeaders {
+    let headers = this.headerSets.get(key);
+    if (!headers) {
+      headers = Object.freeze(build());
+      this.headerSets.set(key, headers);
+    }
+    return headers;
+  }
+
   /**
    * Compresses the Brotli form again at the top quality, on a thread of the pool, and keeps
-   * the smaller. Its tag stays: it names the Brotli form of this body, which both decode to
-   * byte for byte, so a client holding the first one is still up to date.
+   * the smaller. Other bytes, so another strong tag: a client holding the quick form fetches
+   * the smaller one at its next revalidation.
    */
   async compressBetter(): Promise<void> {
     const quick = this.brotliForm;
@@ -64,7 +84,10 @@ export class CachedResponse {
       this.body,
       brotliParams(bestBrotliQuality, this.body.length),
     );
-    if (better.length < quick.length) this.brotliForm = better;
+    if (better.length >= quick.length) return;
+    this.brotliForm = better;
+    this.brotliTag = `"${this.hash}-br11"`;
+    this.headerSets.clear();
   }
 
   /** Whether an If-None-Match header names any form of this answer. */
@@ -72,7 +95,7 @@ export class CachedResponse {
     if (!ifNoneMatch) return false;
     return ifNoneMatch.split(',').some((item) => {
       const tag = item.trim().replace(/^W\//, '');
-      return tag === '*' || tag === this.etag || tag === this.gzipEtag || tag === this.brotliEtag;
+      return tag === '*' || tag === this.etag || tag === this.gzipEtag || tag === this.brotliTag;
     });
   }
 }

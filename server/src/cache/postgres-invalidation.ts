@@ -21,6 +21,31 @@ interface Message {
   o?: string;
 }
 
+// PostgreSQL refuses a notice of 8000 bytes or more; a busy second's writes name more keys.
+const mostPerMessage = 7_000;
+
+/** The keys in as few notices as fit under PostgreSQL's limit. */
+export function messagesOf(keys: string[], schema: string, origin: string): string[] {
+  const messages: string[] = [];
+  const empty = JSON.stringify({ s: schema, k: [], o: origin } satisfies Message).length;
+  let batch: string[] = [];
+  let size = empty;
+  for (const key of keys) {
+    const more = JSON.stringify(key).length + 1;
+    if (batch.length > 0 && size + more > mostPerMessage) {
+      messages.push(JSON.stringify({ s: schema, k: batch, o: origin } satisfies Message));
+      batch = [];
+      size = empty;
+    }
+    batch.push(key);
+    size += more;
+  }
+  if (batch.length > 0) {
+    messages.push(JSON.stringify({ s: schema, k: batch, o: origin } satisfies Message));
+  }
+  return messages;
+}
+
 /** Inside an import's transaction: tells every server, once it commits, that the show changed. */
 export async function notifyShowChanged(db: Kysely<Tables>): Promise<void> {
   await sql`select pg_notify(${channel}, json_build_object('s', current_schema(), 'k', json_build_array(${showChanged}::text))::text)`.execute(
@@ -63,8 +88,9 @@ export async function followOtherServers(
     const keys = [...pending];
     pending = new Set();
     sending = undefined;
-    const message = JSON.stringify({ s: schema, k: keys, o: self } satisfies Message);
-    await sql`select pg_notify(${channel}, ${message})`.execute(db);
+    for (const message of messagesOf(keys, schema, self)) {
+      await sql`select pg_notify(${channel}, ${message})`.execute(db);
+    }
   };
   responses.onInvalidate((key) => {
     pending.add(key);

@@ -8,6 +8,7 @@ export const responseKeys = {
   attendees: (type: CompanyType) => `attendees:${type}`,
   visitedCompanies: (companyId: number) => `visited:${companyId}`,
   myNotes: (attendeeId: number) => `mynotes:${attendeeId}`,
+  foundAttendee: (uId: string) => `found:${uId}`,
   // Protected mode's lists: answers with contacts and without them are kept apart.
   listedCompanies: (type: CompanyType, withContacts: boolean) =>
     `listed-companies:${type}:${withContacts ? 'contacts' : 'public'}`,

@@ -15,12 +15,38 @@ const rowsPerStatement = 1_000;
  */
 export type VisitWrite = { id: number } | { clash: string };
 
-export function insertVisitBatch(db: Kysely<Tables>, rows: NewVisit[]): Promise<VisitWrite[]> {
+/**
+ * Inserts rows in one statement or in kept single-row ones, skipping a `visit_id` stored
+ * already, and answers the rows it made: their ids and visit ids, in any order.
+ */
+export type InsertVisitRows = (
+  trx: Transaction<Tables>,
+  rows: NewVisit[],
+) => Promise<Array<{ id: number; visit_id: string | null }>>;
+
+/** The query builder's insert: one statement with a parameter per value. */
+const builtVisitInsert: InsertVisitRows = (trx, rows) =>
+  trx
+    .insertInto('visits')
+    .values(rows)
+    .onConflict((conflict) => conflict.column('visit_id').doNothing())
+    .returning(['id', 'visit_id'])
+    .execute();
+
+export function insertVisitBatch(
+  db: Kysely<Tables>,
+  rows: NewVisit[],
+  insertRows: InsertVisitRows = builtVisitInsert,
+): Promise<VisitWrite[]> {
   return db.transaction().execute(async (trx) => {
     const outcomes: VisitWrite[] = [];
     const inserted: number[] = [];
     for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const chunk = await insertVisits(trx, rows.slice(start, start + rowsPerStatement));
+      const chunk = await insertVisits(
+        trx,
+        rows.slice(start, start + rowsPerStatement),
+        insertRows,
+      );
       outcomes.push(...chunk.outcomes);
       inserted.push(...chunk.inserted);
     }
@@ -30,18 +56,24 @@ export function insertVisitBatch(db: Kysely<Tables>, rows: NewVisit[]): Promise<
   });
 }
 
+/** Inserts registrations, answering their ids in any order. */
+export type InsertRegistrationRows = (
+  trx: Transaction<Tables>,
+  rows: NewRegistration[],
+) => Promise<Array<{ id: number }>>;
+
+const builtRegistrationInsert: InsertRegistrationRows = (trx, rows) =>
+  trx.insertInto('registrations').values(rows).returning('id').execute();
+
 export function insertRegistrationBatch(
   db: Kysely<Tables>,
   rows: NewRegistration[],
+  insertRows: InsertRegistrationRows = builtRegistrationInsert,
 ): Promise<number[]> {
   return db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const returned = await trx
-        .insertInto('registrations')
-        .values(rows.slice(start, start + rowsPerStatement))
-        .returning('id')
-        .execute();
+      const returned = await insertRows(trx, rows.slice(start, start + rowsPerStatement));
       ids.push(...inValuesOrder(returned).map((row) => row.id));
     }
     return ids;
@@ -51,19 +83,13 @@ export function insertRegistrationBatch(
 async function insertVisits(
   trx: Transaction<Tables>,
   rows: NewVisit[],
+  insertRows: InsertVisitRows,
 ): Promise<{ outcomes: VisitWrite[]; inserted: number[] }> {
   // A visit whose id is stored already (by an earlier request, by a concurrent transaction
   // that committed first, or earlier in this very statement) is skipped by the unique index
   // and comes back without a row; PostgreSQL makes a concurrent insert of the same id wait
   // for the other transaction's outcome, so two requests at once still store one row.
-  const returned = inValuesOrder(
-    await trx
-      .insertInto('visits')
-      .values(rows)
-      .onConflict((conflict) => conflict.column('visit_id').doNothing())
-      .returning(['id', 'visit_id'])
-      .execute(),
-  );
+  const returned = inValuesOrder(await insertRows(trx, rows));
   let next = 0;
   const skipped: number[] = [];
   const outcomes = rows.map((row, index): VisitWrite => {

@@ -1,8 +1,9 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { DirectBatchWriter, type BatchWriter } from './batch-writer.ts';
+import type { BatchWriter } from './batch-writer.ts';
 import type { DatabaseLocation } from './database-location.ts';
 import { migrateToLatest } from './migrate-to-latest.ts';
+import { PostgresBatchWriter } from './postgres-batch-writer.ts';
 import { openSqliteConnection } from './sqlite-connection.ts';
 import { SqliteWorkerWriter } from './sqlite-worker-writer.ts';
 import type { Tables } from './tables.ts';
@@ -68,7 +69,7 @@ function openPostgres(location: {
     db,
     dialect: 'postgres',
     location,
-    writer: new DirectBatchWriter(db),
+    writer: new PostgresBatchWriter(db),
     close: () => db.destroy(),
   };
 }

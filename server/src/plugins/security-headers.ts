@@ -1,5 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiPath } from './api-path.ts';
+
+/** One of the few frozen sets of browser protections; which one depends on the request. */
+export type SecurityHeaders = Readonly<Record<string, string>>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the browser protections an answer to `request` carries */
+    securityHeadersFor(request: FastifyRequest): SecurityHeaders;
+  }
+}
 
 /**
  * The built index.html loads its stylesheet with `onload="this.media='all'"` (the critical
@@ -87,12 +97,20 @@ export function useSecurityHeaders(app: FastifyInstance, options: { tls: boolean
     Object.freeze({ ...set, 'strict-transport-security': strictTransportSecurity });
   const overHttp = { full, subresource: everyAnswer };
   const overHttps = { full: withHsts(full), subresource: withHsts(everyAnswer) };
-  app.addHook('onRequest', (request, reply, done) => {
+  const securityHeadersFor = (request: FastifyRequest): SecurityHeaders => {
     // HSTS is announced only to a client that reached us over HTTPS: this server's own TLS,
     // or a trusted proxy's X-Forwarded-Proto. Over plain HTTP it would lock phones out.
     const sets = request.protocol === 'https' ? overHttps : overHttp;
-    reply.headers(isSubresource(request.url) ? sets.subresource : sets.full);
-    done();
+    return isSubresource(request.url) ? sets.subresource : sets.full;
+  };
+  app.decorate('securityHeadersFor', securityHeadersFor);
+  // Added as the answer goes out rather than as the request comes in: a cached read sends
+  // them itself, in the one frozen set it answers with, and would pay for them twice. What a
+  // route set itself stands.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const set = securityHeadersFor(request);
+    for (const name in set) if (!reply.hasHeader(name)) reply.header(name, set[name]);
+    done(null, payload);
   });
 }
 

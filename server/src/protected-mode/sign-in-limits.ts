@@ -68,26 +68,78 @@ export class SignInLimits {
 
   constructor(private readonly db: Kysely<Tables>) {}
 
-  /** The first limit that refuses a sign-in of `attendeeId` from `address`, if any. */
-  async refusal(attendeeId: number, address: string, now: number): Promise<Refusal | undefined> {
-    const subjects: [Limit, string][] = [
-      [showLimit, '*'],
-      [networkLimit, clientNetwork(address)],
-      [attendeeLimit, String(attendeeId)],
-    ];
-    const refusal = await this.firstRefusal(subjects, now);
-    if (refusal?.limit === showLimit) await this.recordCapRefusal(refusal.windowStart);
-    return refusal && { reason: refusal.limit.reason, waitMs: refusal.waitMs };
-  }
-
-  /** Counts a wrong PIN, or an attendee id that names nobody (`attendeeId` undefined). */
-  async recordFailure(attendeeId: number | undefined, address: string, now: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await count(trx, showLimit, '*', now);
-      await count(trx, networkLimit, clientNetwork(address), now);
-      if (attendeeId !== undefined) await count(trx, attendeeLimit, String(attendeeId), now);
+  /**
+   * Takes a try for a sign-in of `attendeeId` (undefined: an id that names nobody) from
+   * `address`, or answers the limit that refuses it. The try is counted before the PIN is
+   * looked at, in one transaction, so that many tries at once cannot all slip under a limit;
+   * `refund` gives it back when the PIN was right or no PIN was due.
+   */
+  async take(
+    attendeeId: number | undefined,
+    address: string,
+    now: number,
+  ): Promise<Refusal | undefined> {
+    const subjects = this.subjectsOf(attendeeId, address);
+    // Already over: refused without a write, so a flood costs one read per try.
+    const already = await this.firstRefusal(subjects, now);
+    if (already) return this.refused(already);
+    const counted = await this.db.transaction().execute(async (trx) => {
+      const rows = [];
+      for (const [limit, subject] of subjects) {
+        rows.push({ limit, ...(await count(trx, limit, subject, now)) });
+      }
+      return rows;
     });
     if (++this.failures % sweepEvery === 0) await this.sweep(now);
+    for (const { limit, count: tries, windowStart } of counted) {
+      if (tries > limit.max) {
+        return this.refused({ limit, waitMs: windowStart + limit.windowMs - now, windowStart });
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * Gives back a try that was no failure. The right PIN also forgets the attendee's wrong
+   * ones; an attendee without a PIN had no PIN to get wrong.
+   */
+  async refund(attendeeId: number, address: string, why: 'right PIN' | 'no PIN'): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      for (const [limit, subject] of this.subjectsOf(attendeeId, address)) {
+        if (limit === attendeeLimit && why === 'right PIN') {
+          await trx
+            .deleteFrom('sign_in_limits')
+            .where('scope', '=', limit.scope)
+            .where('subject', '=', subject)
+            .execute();
+          continue;
+        }
+        await sql`
+          update sign_in_limits set count = count - 1
+          where scope = ${limit.scope} and subject = ${subject} and count > 0
+        `.execute(trx);
+      }
+    });
+  }
+
+  private subjectsOf(attendeeId: number | undefined, address: string): [Limit, string][] {
+    // Ids that name nobody count for the address alone: they are no wrong PINs.
+    return attendeeId === undefined
+      ? [[networkLimit, clientNetwork(address)]]
+      : [
+          [showLimit, '*'],
+          [networkLimit, clientNetwork(address)],
+          [attendeeLimit, String(attendeeId)],
+        ];
+  }
+
+  private async refused(found: {
+    limit: Limit;
+    waitMs: number;
+    windowStart: number;
+  }): Promise<Refusal> {
+    if (found.limit === showLimit) await this.recordCapRefusal(found.windowStart);
+    return { reason: found.limit.reason, waitMs: found.waitMs };
   }
 
   async adminRefusal(address: string, now: number): Promise<Refusal | undefined> {
@@ -190,9 +242,9 @@ async function count(
   limit: Limit,
   subject: string,
   now: number,
-): Promise<void> {
+): Promise<{ count: number; windowStart: number }> {
   const expired = now - limit.windowMs;
-  await sql`
+  const { rows } = await sql<{ count: number; window_start: number | string }>`
     insert into sign_in_limits (scope, subject, count, window_start)
     values (${limit.scope}, ${subject}, 1, ${now})
     on conflict (scope, subject) do update set
@@ -200,5 +252,8 @@ async function count(
                    else sign_in_limits.count + 1 end,
       window_start = case when sign_in_limits.window_start <= ${expired} then ${now}
                           else sign_in_limits.window_start end
+    returning count, window_start
   `.execute(db);
+  const row = rows[0];
+  return { count: Number(row?.count ?? 1), windowStart: Number(row?.window_start ?? now) };
 }

@@ -14,6 +14,8 @@ import { listedAttendees, listedFoundAttendee } from '../protected-mode/protecte
 import { envelope } from './envelope.ts';
 import { answers } from './operation-schema.ts';
 
+const unknownBadge: ApiResponse<null> = Object.freeze({ statusCode: 404, result: null });
+
 export async function attendeeRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { catalog, responses } = app.korvel;
@@ -80,11 +82,22 @@ export async function attendeeRoutes(fastify: FastifyInstance): Promise<void> {
         ),
       },
     },
-    async (request): Promise<ApiResponse<FoundAttendee | ListedFoundAttendee | null>> => {
+    (request, reply) => {
       const snapshot = catalog.current;
-      const found = snapshot.foundByUid.get(request.params.uId);
-      if (!found) return { statusCode: 404, result: null };
-      return envelope(guard.enabled ? listedFoundAttendee(snapshot, found) : found);
+      const uId = request.params.uId;
+      const found = snapshot.foundByUid.get(uId);
+      if (!found) return unknownBadge;
+      // Scanned over and over at the stands: kept serialized like the lists, under the
+      // badges the show holds only (an unknown id keeps nothing). Contacts' answers stay
+      // out of every other cache.
+      return sendFromCache(
+        request,
+        reply,
+        responses,
+        responseKeys.foundAttendee(uId),
+        () => envelope(guard.enabled ? listedFoundAttendee(snapshot, found) : found),
+        'no-store',
+      );
     },
   );
 }

@@ -40,30 +40,25 @@ export async function signInRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply): Promise<ApiResponse<SignInResult>> => {
       const now = Date.now();
       const { attendeeId, pin, device } = request.body;
-      tooMany(reply, await limits.refusal(attendeeId, request.ip, now));
-
       const snapshot = catalog.current;
       const entry = snapshot.attendeesById.get(attendeeId);
       const company =
         entry &&
         snapshot.companies[entry.company.ct].find((candidate) => candidate.id === entry.company.id);
       const member = company?.members.find((candidate) => candidate.id === attendeeId);
-      if (!company || !member) {
-        await limits.recordFailure(undefined, request.ip, now);
-        throw unknownAttendee('attendeeId', attendeeId);
-      }
+      // Counted as a failure before the PIN is looked at, and given back when it was none.
+      tooMany(reply, await limits.take(member && attendeeId, request.ip, now));
+      if (!company || !member) throw unknownAttendee('attendeeId', attendeeId);
 
       if (member.pin === '') {
+        await limits.refund(attendeeId, request.ip, 'no PIN');
         throw new RequestError(
           409,
           'No PIN is registered for you. Please see the KORVEL Registration Desk.',
         );
       }
-      if (!samePin(pin, member.pin)) {
-        await limits.recordFailure(attendeeId, request.ip, now);
-        throw new RequestError(401, 'The PIN is not correct.');
-      }
-      await limits.clear(attendeeId);
+      if (!samePin(pin, member.pin)) throw new RequestError(401, 'The PIN is not correct.');
+      await limits.refund(attendeeId, request.ip, 'right PIN');
 
       const signedInAt = new Date(now);
       // A phone that is lost or handed on stops being signed in when its owner signs in anew.

@@ -1,18 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-// What a proxy answers for a backend it cannot reach or that took too long: the visit was
-// perhaps stored, perhaps not, and sending it again (under its id) settles which.
-const proxyFailures = [502, 503, 504];
+import { isServerUnreachable } from '../http/server-unreachable';
 
 /**
  * Whether a send failed for want of the server: no answer at all (refused, dropped, timed
- * out) or a proxy's answer in its place. Such a visit goes to the outbox.
+ * out) or a proxy's answer in its place. The visit was perhaps stored, perhaps not; sent
+ * again under its id, it is stored once either way, so it goes to the outbox.
  */
 export function isNoConnection(failure: unknown): boolean {
-  if (failure instanceof HttpErrorResponse) {
-    return failure.status === 0 || proxyFailures.includes(failure.status);
-  }
-  return failure instanceof Error && failure.name === 'TimeoutError';
+  return (
+    isServerUnreachable(failure) || (failure instanceof Error && failure.name === 'TimeoutError')
+  );
 }
 
 /** The server's reason for refusing, as its failure body states it. */

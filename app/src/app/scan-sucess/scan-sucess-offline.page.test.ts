@@ -47,6 +47,7 @@ const savedNotes: CompanyNotes[] = [
         uId: 'V2001-01',
         createdDate: '2027-03-02T10:00:00Z',
         note: 'met on day one',
+        rating: 'warm',
       },
     ],
   },
@@ -137,7 +138,9 @@ describe('ScanSucessPage with offline capture', () => {
       'Acorn Fastener Works',
       'met on day one',
     ]);
+    expect(page.lead.rating).toBe('warm');
     page.noteText = 'Wants the spring catalogue';
+    page.lead.rating = 'hot';
     page.submitVisit();
     await settle();
 
@@ -153,6 +156,7 @@ describe('ScanSucessPage with offline capture', () => {
         createdDate: expect.any(String),
         notes: 'Wants the spring catalogue',
         qrCodeValue: badge,
+        rating: 'hot',
         visitId: expect.stringMatching(/^[0-9a-f-]{36}$/),
       },
       visited: { name: 'Yvonne Mbeki', companyName: 'Acorn Fastener Works' },
@@ -162,14 +166,14 @@ describe('ScanSucessPage with offline capture', () => {
 
     // the next scan of the same badge shows the note that waits, the newest the device holds
     const again = await scan();
-    expect(again.noteText).toBe('Wants the spring catalogue');
+    expect([again.noteText, again.lead.rating]).toEqual(['Wants the spring catalogue', 'hot']);
   });
 
   it('online with the server out of reach, shows the note the device saved', async () => {
     const page = await scan();
     http.expectOne('/api/Visits/GetLastNotes/1/36').error(new ProgressEvent('error'));
     await settle();
-    expect(page.noteText).toBe('met on day one');
+    expect([page.noteText, page.lead.rating]).toEqual(['met on day one', 'warm']);
   });
 
   it.each([

@@ -157,7 +157,14 @@ export class VisitNoteService {
           map((saved): LastNoteOutcome => {
             for (const company of saved?.result ?? []) {
               const found = company.noteInfoList.find((info) => info.id === ids.toUserId);
-              if (found) return { kind: 'note', text: found.note, lead: noQualification() };
+              if (found) {
+                const { note, rating, answers } = found;
+                return {
+                  kind: 'note',
+                  text: note,
+                  lead: qualificationOf({ notes: note, rating, answers }),
+                };
+              }
             }
             return { kind: 'none' };
           }),
