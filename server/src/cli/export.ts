@@ -9,8 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { readShowTimeZone, SettingsError } from '../settings.ts';
-import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
+import { readShowTimeZone } from '../settings.ts';
+import { exitOnFailure, UsageError } from './command-failure.ts';
+import { existingDatabaseLocation } from './existing-database.ts';
 import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import {
   exportView,
@@ -37,9 +38,6 @@ const usage = `usage: npm run export -- [--company CID] [--since ISO-DATE] [--fo
 
 Every export ends by printing the --since that picks up only what arrives after it: run the
 same command again with that --since for only the new visits.`;
-
-/** A mistake in the command line: one line on standard error, exit status 2. */
-class UsageError extends Error {}
 
 interface Options {
   company: string | undefined;
@@ -210,15 +208,4 @@ function isFolder(file: string): boolean {
   }
 }
 
-main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError || error instanceof NoDatabaseError) {
-    console.error(`export: ${error.message}`);
-    process.exit(2);
-  }
-  console.error(
-    error instanceof SettingsError
-      ? error.message
-      : `export failed: ${error.stack ?? error.message}`,
-  );
-  process.exit(1);
-});
+main(process.argv.slice(2)).catch(exitOnFailure('export'));

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { SettingsError } from '../settings.ts';
-import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
+import { exitOnFailure, UsageError } from './command-failure.ts';
+import { existingDatabaseLocation } from './existing-database.ts';
 import { WebhookAddressError } from '../webhooks/webhook-address.ts';
 import { endpointStatuses, removeEndpoint, setEndpoint } from '../webhooks/endpoint-store.ts';
 
@@ -26,9 +26,6 @@ const usage = `usage: npm run webhook -- --company CID --url URL [--new-secret]
 
 A new webhook prints its signing secret once, on a line "secret: …"; changing the address
 keeps the secret.`;
-
-/** A mistake in the command line: one line on standard error, exit status 2. */
-class UsageError extends Error {}
 
 interface Options {
   company: string | undefined;
@@ -170,15 +167,4 @@ async function list(database: KorvelDatabase): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError || error instanceof NoDatabaseError) {
-    console.error(`webhook: ${error.message}`);
-    process.exit(2);
-  }
-  console.error(
-    error instanceof SettingsError
-      ? error.message
-      : `webhook failed: ${error.stack ?? error.message}`,
-  );
-  process.exit(1);
-});
+main(process.argv.slice(2)).catch(exitOnFailure('webhook'));
