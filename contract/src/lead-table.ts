@@ -34,6 +34,26 @@ export interface AnswerColumn {
 /** The key of "Other answers": answers to questions that are no longer asked. */
 export const otherAnswersKey = 'other';
 
+/**
+ * One row's answer cells: each answer under the column `columnOf` gives its question, and
+ * those of questions no longer asked (no column) together under "Other answers", as
+ * "id: answer", so that no answer is lost.
+ */
+export function answerCells(
+  answers: Readonly<Record<string, string>> | undefined,
+  columnOf: (questionId: string) => string | undefined,
+): Record<string, string> {
+  const cells: Record<string, string> = {};
+  const others: string[] = [];
+  for (const [id, answer] of Object.entries(answers ?? {})) {
+    const column = columnOf(id);
+    if (column === undefined) others.push(`${id}: ${answer}`);
+    else cells[column] = answer;
+  }
+  if (others.length > 0) cells[otherAnswersKey] = others.join('; ');
+  return cells;
+}
+
 export type LeadColumnKind = 'text' | 'show-time' | 'utc-time' | 'answer';
 
 export interface LeadColumn {

@@ -1,27 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module shared with the start script
-import { buildDashboard } from '../../server/dashboard/build.mjs';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
-import { startServer, type TestServer } from '../src/harness';
+import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
 
 const adminKey = 'e2e-admin-key-ratings-0123456789abc';
 
 describe("the show dashboard's leads by rating", () => {
-  let server: TestServer;
+  let server: DashboardServer;
   let browser: Browser;
-  let dashboardDir: string;
 
   beforeAll(async () => {
-    dashboardDir = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-ratings-'));
-    await (buildDashboard as (outDir: string) => Promise<string>)(dashboardDir);
-    server = await startServer({
-      env: { KORVEL_ADMIN_KEY: adminKey, DASHBOARD_DIR: dashboardDir, SHOW_TIME_ZONE: 'UTC' },
-    });
+    server = await startDashboardServer(adminKey);
     // Yvonne (36) and Zachary (37) of Acorn Fastener Works visit Dana (1) and Marcus (2);
     // Bennett (39) of Brightline Lighting visits Dana.
     const visits: [number, number, string | undefined][] = [
@@ -55,7 +46,6 @@ describe("the show dashboard's leads by rating", () => {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
-    if (dashboardDir) rmSync(dashboardDir, { recursive: true, force: true });
   });
 
   it('shows each supplier with leads, each person counted once as last rated', async () => {

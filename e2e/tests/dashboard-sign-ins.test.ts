@@ -1,22 +1,17 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module shared with the start script
-import { buildDashboard } from '../../server/dashboard/build.mjs';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
 import { dana } from '../src/demo-attendees';
-import { startServer, type TestServer } from '../src/harness';
+import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
 
 const adminKey = 'e2e-admin-key-sign-ins-0123456789abc';
 
 describe('the dashboard on sign-ins, in protected mode', () => {
-  let server: TestServer;
+  let server: DashboardServer;
   let browser: Browser;
-  let dashboardDir: string;
 
   const signIn = (pin: string) =>
     fetch(`${server.url}/api/Attendee/SignIn`, {
@@ -26,12 +21,7 @@ describe('the dashboard on sign-ins, in protected mode', () => {
     });
 
   beforeAll(async () => {
-    dashboardDir = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-dashboard-'));
-    await (buildDashboard as (outDir: string) => Promise<string>)(dashboardDir);
-    server = await startServer({
-      protectedMode: true,
-      env: { KORVEL_ADMIN_KEY: adminKey, DASHBOARD_DIR: dashboardDir, SHOW_TIME_ZONE: 'UTC' },
-    });
+    server = await startDashboardServer(adminKey, { protectedMode: true });
     for (let i = 0; i < 5; i++) expect((await signIn('0000')).status).toBe(401);
     const executablePath = findChromium();
     if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
@@ -40,7 +30,6 @@ describe('the dashboard on sign-ins, in protected mode', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
-    rmSync(dashboardDir, { recursive: true, force: true });
   });
 
   it('lists a locked-out attendee and unlocks them, then ends their sign-ins', async () => {

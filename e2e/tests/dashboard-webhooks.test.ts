@@ -1,31 +1,24 @@
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module shared with the start script
-import { buildDashboard } from '../../server/dashboard/build.mjs';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
-import { startServer, type TestServer } from '../src/harness';
+import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
 
 const adminKey = 'e2e-admin-key-webhooks-0123456789abc';
 
 describe("the show dashboard's webhooks", () => {
-  let server: TestServer;
+  let server: DashboardServer;
   let browser: Browser;
-  let dashboardDir: string;
   let receiver: Server;
   let receiverUrl: string;
   const received: Array<{ signature: string; raw: string }> = [];
 
   beforeAll(async () => {
-    dashboardDir = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-webhooks-'));
-    await (buildDashboard as (outDir: string) => Promise<string>)(dashboardDir);
     receiver = createServer((request, response) => {
       let raw = '';
       request.on('data', (chunk: Buffer) => (raw += chunk.toString('utf8')));
@@ -36,9 +29,7 @@ describe("the show dashboard's webhooks", () => {
     });
     await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
     receiverUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/leads`;
-    server = await startServer({
-      env: { KORVEL_ADMIN_KEY: adminKey, DASHBOARD_DIR: dashboardDir, SHOW_TIME_ZONE: 'UTC' },
-    });
+    server = await startDashboardServer(adminKey);
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
@@ -50,7 +41,6 @@ describe("the show dashboard's webhooks", () => {
     await server?.stop();
     receiver?.closeAllConnections();
     await new Promise((resolve) => receiver?.close(resolve));
-    rmSync(dashboardDir, { recursive: true, force: true });
   });
 
   it('sets a supplier’s address, shows its secret once, and then how its deliveries stand', async () => {

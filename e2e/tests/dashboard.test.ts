@@ -1,29 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain ES module shared with the start script
-import { buildDashboard } from '../../server/dashboard/build.mjs';
 import { findChromium, quietChromiumArgs } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
-import { startServer, type TestServer } from '../src/harness';
+import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
 
 const adminKey = 'e2e-admin-key-0123456789abcdefghij';
 
 describe('the show dashboard', () => {
-  let server: TestServer;
+  let server: DashboardServer;
   let browser: Browser;
-  let dashboardDir: string;
 
   beforeAll(async () => {
-    dashboardDir = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-dashboard-'));
-    await (buildDashboard as (outDir: string) => Promise<string>)(dashboardDir);
-    server = await startServer({
-      env: { KORVEL_ADMIN_KEY: adminKey, DASHBOARD_DIR: dashboardDir, SHOW_TIME_ZONE: 'UTC' },
-    });
+    server = await startDashboardServer(adminKey);
     const post = (url: string, body: unknown) =>
       fetch(`${server.url}${url}`, {
         method: 'POST',
@@ -55,7 +46,6 @@ describe('the show dashboard', () => {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
-    rmSync(dashboardDir, { recursive: true, force: true });
   });
 
   it('signs in with the admin key, shows the counts and the chart, and downloads an XLSX export', async () => {
@@ -112,7 +102,7 @@ describe('the show dashboard', () => {
       page.getByRole('button', { name: 'Download XLSX (leads and visits)' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^korvel-show-\d{4}-\d{2}-\d{2}\.xlsx$/);
-    const file = path.join(dashboardDir, 'export.xlsx');
+    const file = path.join(server.dashboardDir, 'export.xlsx');
     await download.saveAs(file);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(file);

@@ -9,7 +9,6 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import type { ShowFile } from '@korvel/contract';
 import { openDatabase, type KorvelDatabase } from '../src/db/database-factory.ts';
 import type { DatabaseLocation } from '../src/db/database-location.ts';
@@ -21,6 +20,7 @@ import { makeShow } from '../src/show/make-show.ts';
 import { readShowFile } from '../src/show/read-show-file.ts';
 import { startProcess } from './bench-process.ts';
 import { combineLoads, generateLoad, type LoadSummary } from './load-generator.ts';
+import { runPostgres } from '../test/support/postgres-statement.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -294,15 +294,7 @@ function targets(dir: string): Target[] {
   const postgresUrl = process.env['TEST_DATABASE_URL'];
   if (postgresUrl) {
     const schemas: string[] = [];
-    const run = async (text: string) => {
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      try {
-        await client.query(text);
-      } finally {
-        await client.end();
-      }
-    };
+    const run = (text: string) => runPostgres(postgresUrl, text);
     list.push({
       name: 'PostgreSQL',
       async fresh() {

@@ -12,12 +12,12 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/database-factory.ts';
 import { makeShow } from '../src/show/make-show.ts';
 import { importShow } from '../src/show/import-show.ts';
 import { startProcess, type BenchProcess } from './bench-process.ts';
+import { runPostgres } from '../test/support/postgres-statement.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const pinPhaseMs = Number(process.env['BENCH_PIN_MS'] ?? 60_000);
@@ -82,7 +82,7 @@ async function benchPinTries(dir: string, showFile: string, attendees: number[])
   let pgDatabase: string | undefined;
   if (postgresUrl) {
     pgDatabase = `korvel_security_bench_${process.pid}`;
-    await runSql(postgresUrl, `create database ${pgDatabase}`);
+    await runPostgres(postgresUrl, `create database ${pgDatabase}`);
     const url = new URL(postgresUrl);
     url.pathname = `/${pgDatabase}`;
     scenarios.push({
@@ -124,7 +124,7 @@ async function benchPinTries(dir: string, showFile: string, attendees: number[])
     });
   } finally {
     if (pgDatabase && postgresUrl)
-      await runSql(postgresUrl, `drop database ${pgDatabase} with (force)`);
+      await runPostgres(postgresUrl, `drop database ${pgDatabase} with (force)`);
   }
 }
 
@@ -322,16 +322,6 @@ async function benchExport(dir: string, show: ReturnType<typeof makeShow>): Prom
       );
     }
     rmSync(out, { recursive: true, force: true });
-  }
-}
-
-async function runSql(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
   }
 }
 

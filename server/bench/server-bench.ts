@@ -11,7 +11,6 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { makeShow } from '../src/show/make-show.ts';
 import { startProcess, type BenchProcess } from './bench-process.ts';
 import { generateLoad, type LoadSummary } from './load-generator.ts';
@@ -20,6 +19,7 @@ import { plainSqliteLoop } from './plain-sqlite-loop.ts';
 import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
 import { combineWrk, hasWrk, wrkLoad, type WrkSummary as Measured } from './wrk-load.ts';
 import { benchWebhooks } from './webhook-bench.ts';
+import { runPostgres } from '../test/support/postgres-statement.ts';
 
 const serverDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = join(serverDir, '../node_modules/.bin/tsx');
@@ -425,7 +425,7 @@ async function targets(dir: string): Promise<Target[]> {
     return list;
   }
   const name = `korvel_bench_${randomBytes(4).toString('hex')}`;
-  await adminQuery(adminUrl, `create database ${name}`);
+  await runPostgres(adminUrl, `create database ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   list.push({
@@ -433,26 +433,16 @@ async function targets(dir: string): Promise<Target[]> {
     databaseUrl: url.toString(),
     async countVisits() {
       try {
-        const rows = await adminQuery(url.toString(), 'select count(*)::int as n from visits');
+        const rows = await runPostgres(url.toString(), 'select count(*)::int as n from visits');
         return (rows[0] as { n: number }).n;
       } catch {
         return 0;
       }
     },
     remove: async () =>
-      void (await adminQuery(adminUrl, `drop database if exists ${name} with (force)`)),
+      void (await runPostgres(adminUrl, `drop database if exists ${name} with (force)`)),
   });
   return list;
-}
-
-async function adminQuery(url: string, text: string): Promise<unknown[]> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query<Record<string, unknown>>(text)).rows;
-  } finally {
-    await client.end();
-  }
 }
 
 function printTable(name: string, rows: Row[], baselineName = 'bare'): void {

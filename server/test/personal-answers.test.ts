@@ -1,19 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fieldNames } from './support/field-names.ts';
 import { backends } from './support/test-backends.ts';
 import { startTestServer, visit, type TestServer } from './support/test-server.ts';
 
 const personal = ['pin', 'e', 'p', 'token', 'notes', 'note'];
-
-function fieldNames(value: unknown, names = new Set<string>()): Set<string> {
-  if (Array.isArray(value)) for (const item of value) fieldNames(item, names);
-  else if (typeof value === 'object' && value !== null) {
-    for (const [name, inner] of Object.entries(value)) {
-      names.add(name);
-      fieldNames(inner, names);
-    }
-  }
-  return names;
-}
 
 const sqlite = backends[0]!;
 

@@ -3,6 +3,7 @@ import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../src/db/sign-in-token-store.ts';
+import { fieldNames } from './support/field-names.ts';
 import { backends } from './support/test-backends.ts';
 import { apiKey, startTestServer, visit, type TestServer } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
@@ -24,18 +25,6 @@ const reads = [
   '/api/Visits/GetMyNotes/11',
   '/api/Visits/GetLastNotes/11/101',
 ];
-
-/** Every field name anywhere in a JSON value. */
-function fieldNames(value: unknown, names = new Set<string>()): Set<string> {
-  if (Array.isArray(value)) for (const item of value) fieldNames(item, names);
-  else if (typeof value === 'object' && value !== null) {
-    for (const [name, inner] of Object.entries(value)) {
-      names.add(name);
-      fieldNames(inner, names);
-    }
-  }
-  return names;
-}
 
 describe.each(backends)('protected mode on $name', (backend) => {
   let server: TestServer;

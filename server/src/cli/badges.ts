@@ -2,15 +2,15 @@
 //   npm run badges -- [--type M|V] [--company ID] [--show FILE] [--size a4|label] > badges.html
 // The attendees come from the server's database (DATABASE_URL, as the server reads it) or,
 // with --show, from a show file.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Company, ShowFile } from '@korvel/contract';
 import { openDatabase } from '../db/database-factory.ts';
 import { describeLocation } from '../db/database-location.ts';
-import { readDatabaseSetting } from '../settings.ts';
 import { loadShowSnapshot } from '../show/show-snapshot.ts';
+import { existingDatabaseLocation } from './existing-database.ts';
 import { renderBadgeSheet, selectCompanies, type BadgeFilter } from './badge-sheet.ts';
 
 /** The server resolves a relative DATABASE_URL against the repository's root; so do we. */
@@ -66,13 +66,7 @@ function readShowFile(file: string): BadgeSource {
 }
 
 async function readDatabase(): Promise<BadgeSource> {
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    fail(
-      `no database at ${location.file}: start the server once or load a show with npm run import`,
-    );
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     const snapshot = await loadShowSnapshot(database.db);

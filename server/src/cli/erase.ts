@@ -1,14 +1,14 @@
 // npm run erase -- --attendee ID
 // Erases one person from the database that DATABASE_URL names, on their request, while
 // servers may be running: their name, e-mail, phone and PIN, and the notes written about them.
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { commandLineOrigin } from '../audit/audit-log.ts';
 import { openDatabase } from '../db/database-factory.ts';
 import { eraseAttendee, ErasureError } from '../privacy/erase-attendee.ts';
-import { readDatabaseSetting, SettingsError } from '../settings.ts';
+import { SettingsError } from '../settings.ts';
+import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 const usage = 'Usage: npm run erase -- --attendee ID   (the attendee id, a whole number)';
@@ -27,11 +27,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`erase: --attendee needs an attendee id\n${usage}`);
     return 2;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    console.error(`erase: no database at ${location.file}`);
-    return 1;
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     const erased = await eraseAttendee(database, Number(attendee), commandLineOrigin());
@@ -50,7 +46,10 @@ async function main(args: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: Error) => {
-    const known = error instanceof SettingsError || error instanceof ErasureError;
+    const known =
+      error instanceof SettingsError ||
+      error instanceof NoDatabaseError ||
+      error instanceof ErasureError;
     console.error(known ? error.message : `Erasure failed: ${error.stack ?? error.message}`);
     process.exit(1);
   },

@@ -1,7 +1,7 @@
 // npm run export -- [--company CID] [--since ISO-DATE] [--format csv|xlsx] [--out FILE]
 // Writes the leads and visits of the show, or of one company's attendees, from the database
 // that DATABASE_URL names (as the server reads it).
-import { createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createWriteStream, mkdirSync, statSync } from 'node:fs';
 import { Readable, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import path from 'node:path';
@@ -9,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { readDatabaseSetting, readShowTimeZone, SettingsError } from '../settings.ts';
+import { readShowTimeZone } from '../settings.ts';
+import { exitOnFailure, UsageError } from './command-failure.ts';
+import { existingDatabaseLocation } from './existing-database.ts';
 import { commandLineOrigin, exportDetail, recordAudit } from '../audit/audit-log.ts';
 import {
   exportView,
@@ -36,9 +38,6 @@ const usage = `usage: npm run export -- [--company CID] [--since ISO-DATE] [--fo
 
 Every export ends by printing the --since that picks up only what arrives after it: run the
 same command again with that --since for only the new visits.`;
-
-/** A mistake in the command line: one line on standard error, exit status 2. */
-class UsageError extends Error {}
 
 interface Options {
   company: string | undefined;
@@ -118,13 +117,7 @@ async function main(args: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    throw new UsageError(
-      `no database at ${location.file}: start the server once or load a show with npm run import`,
-    );
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     const companyId =
@@ -215,15 +208,4 @@ function isFolder(file: string): boolean {
   }
 }
 
-main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError) {
-    console.error(`export: ${error.message}`);
-    process.exit(2);
-  }
-  console.error(
-    error instanceof SettingsError
-      ? error.message
-      : `export failed: ${error.stack ?? error.message}`,
-  );
-  process.exit(1);
-});
+main(process.argv.slice(2)).catch(exitOnFailure('export'));

@@ -1,7 +1,6 @@
 // npm run reset -- [--yes]
 // Deletes every visit, sign-in and token from the database that DATABASE_URL names, keeping
 // the show, while servers may be running. Without --yes it only says what it would delete.
-import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { commandLineOrigin } from '../audit/audit-log.ts';
@@ -12,7 +11,8 @@ import {
   resetActivity,
   type ActivityCounts,
 } from '../maintenance/reset-activity.ts';
-import { readDatabaseSetting, SettingsError } from '../settings.ts';
+import { SettingsError } from '../settings.ts';
+import { existingDatabaseLocation, NoDatabaseError } from './existing-database.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
@@ -29,12 +29,7 @@ async function main(args: string[]): Promise<number> {
     console.error(`reset: unknown argument ${unknown[0]}\nUsage: npm run reset -- [--yes]`);
     return 2;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    console.error(`reset: no database at ${location.file}`);
-    return 1;
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     if (!args.includes('--yes')) {
@@ -60,7 +55,7 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: Error) => {
     console.error(
-      error instanceof SettingsError
+      error instanceof SettingsError || error instanceof NoDatabaseError
         ? error.message
         : `Reset failed: ${error.stack ?? error.message}`,
     );

@@ -1,13 +1,13 @@
 // npm run webhook -- --company CID --url URL [--new-secret] | --company CID --remove | --list
 // Sets, changes or removes the webhook of a supplier company in the database that
 // DATABASE_URL names (as the server reads it). Running servers follow within seconds.
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { companiesNamedBy } from '@korvel/contract/company-number';
 import { openDatabase, type KorvelDatabase } from '../db/database-factory.ts';
-import { readDatabaseSetting, SettingsError } from '../settings.ts';
+import { exitOnFailure, UsageError } from './command-failure.ts';
+import { existingDatabaseLocation } from './existing-database.ts';
 import { WebhookAddressError } from '../webhooks/webhook-address.ts';
 import { endpointStatuses, removeEndpoint, setEndpoint } from '../webhooks/endpoint-store.ts';
 
@@ -26,9 +26,6 @@ const usage = `usage: npm run webhook -- --company CID --url URL [--new-secret]
 
 A new webhook prints its signing secret once, on a line "secret: …"; changing the address
 keeps the secret.`;
-
-/** A mistake in the command line: one line on standard error, exit status 2. */
-class UsageError extends Error {}
 
 interface Options {
   company: string | undefined;
@@ -113,13 +110,7 @@ async function main(args: string[]): Promise<void> {
     console.log(usage);
     return;
   }
-  const location = readDatabaseSetting(process.env, repoRoot);
-  // Opening a missing SQLite file would create an empty database; say what is wrong instead.
-  if (location.kind === 'sqlite' && !existsSync(location.file)) {
-    throw new UsageError(
-      `no database at ${location.file}: start the server once or load a show with npm run import`,
-    );
-  }
+  const location = existingDatabaseLocation(process.env, repoRoot);
   const database = await openDatabase(location);
   try {
     if (options.list) return await list(database);
@@ -176,15 +167,4 @@ async function list(database: KorvelDatabase): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: Error) => {
-  if (error instanceof UsageError) {
-    console.error(`webhook: ${error.message}`);
-    process.exit(2);
-  }
-  console.error(
-    error instanceof SettingsError
-      ? error.message
-      : `webhook failed: ${error.stack ?? error.message}`,
-  );
-  process.exit(1);
-});
+main(process.argv.slice(2)).catch(exitOnFailure('webhook'));

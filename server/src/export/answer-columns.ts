@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { LeadQuestion } from '@korvel/contract';
-import { otherAnswersKey, type AnswerColumn } from '@korvel/contract/lead-table';
+import { answerCells, type AnswerColumn } from '@korvel/contract/lead-table';
 import type { Tables } from '../db/tables.ts';
 
 /** The answer columns of an export, and where each visit's answers go. */
@@ -70,15 +70,10 @@ export function answerLayout(
   return {
     columns,
     place(recorderCompany, answers) {
-      const placed: Record<string, string> = {};
-      const others: string[] = [];
-      for (const [id, answer] of Object.entries(answers ?? {})) {
+      return answerCells(answers, (id) => {
         const key = `${recorderCompany ?? ''}/${id}`;
-        if (known.has(key)) placed[key] = answer;
-        else others.push(`${id}: ${answer}`);
-      }
-      if (others.length > 0) placed[otherAnswersKey] = others.join('; ');
-      return placed;
+        return known.has(key) ? key : undefined;
+      });
     },
   };
 }

@@ -12,12 +12,8 @@ import { writeLeadsWorkbook } from '../export/leads-workbook.ts';
 import { exportDetail, recordAudit } from '../audit/audit-log.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
+import { csvType, exportFileResponse, xlsxType } from './export-file-response.ts';
 import { answers } from './operation-schema.ts';
-
-const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const csvType = 'text/csv; charset=utf-8';
-// The bytes of a file; the schema describes it, the route sends the Buffer or text as it is.
-const fileContent = Type.Unsafe<Buffer | string | Readable>({ type: 'string', format: 'binary' });
 
 /** The show dashboard's API; useAdminKeyCheck lets only the admin key in. */
 export async function adminRoutes(
@@ -87,13 +83,7 @@ export async function adminRoutes(
         security,
         querystring: ExportQuery,
         response: {
-          200: {
-            description: 'the export, as a file to save',
-            content: {
-              [xlsxType]: { schema: fileContent },
-              'text/csv': { schema: fileContent },
-            },
-          },
+          200: exportFileResponse,
           ...Object.fromEntries(
             [400, 401, 404, 500].map((status) => [status, FailureBody] as const),
           ),

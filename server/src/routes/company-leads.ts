@@ -13,11 +13,9 @@ import { leadsWorkbook } from '../export/leads-workbook.ts';
 import { readCompanyLeads } from '../leads/company-leads.ts';
 import { RequestError } from '../request-error.ts';
 import { envelope } from './envelope.ts';
+import { csvType, exportFileResponse, xlsxType } from './export-file-response.ts';
 import { answers } from './operation-schema.ts';
 
-const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const csvType = 'text/csv; charset=utf-8';
-const fileContent = Type.Unsafe<Buffer | string>({ type: 'string', format: 'binary' });
 // A visit is stamped when it arrives and committed a moment later: an export that starts in
 // between would not see it, so the next one starts a little earlier and may repeat a lead
 // rather than miss one.
@@ -74,13 +72,7 @@ export async function companyLeadsRoutes(
           since: Type.Optional(DateTimeText),
         }),
         response: {
-          200: {
-            description: 'the export, as a file to save',
-            content: {
-              [xlsxType]: { schema: fileContent },
-              'text/csv': { schema: fileContent },
-            },
-          },
+          200: exportFileResponse,
           ...Object.fromEntries(
             guard.refusals([400, 401, 404, 500]).map((status) => [status, FailureBody] as const),
           ),

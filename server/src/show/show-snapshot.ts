@@ -8,6 +8,7 @@ import type {
 } from '@korvel/contract';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
+import { readAgenda } from './read-agenda.ts';
 
 export interface CompanyEntry {
   id: number;
@@ -71,29 +72,7 @@ export async function loadShowSnapshot(db: Kysely<Tables>): Promise<ShowSnapshot
       .orderBy('company_id')
       .orderBy('position')
       .execute();
-    const dayRows = await trx.selectFrom('agenda_days').selectAll().orderBy('position').execute();
-    const eventRows = await trx
-      .selectFrom('agenda_events')
-      .selectAll()
-      .orderBy('day_position')
-      .orderBy('position')
-      .execute();
-
-    const agenda: Agenda = {
-      title: info?.agenda_title ?? '',
-      eventGroups: dayRows.map((day) => ({
-        key: day.day_key,
-        events: eventRows
-          .filter((event) => event.day_position === day.position)
-          .map((event) => ({
-            title: event.title,
-            startTime: event.start_time,
-            endTime: event.end_time,
-            place: event.place,
-            optionalNote: event.optional_note,
-          })),
-      })),
-    };
+    const agenda = await readAgenda(trx);
 
     const entries = new Map<number, CompanyEntry>();
     const companies = new Map<number, Company>();

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import type { DatabaseLocation } from '../../src/db/database-location.ts';
+import { runPostgres } from './postgres-statement.ts';
 
 /** A database the suite runs against: a SQLite file, and PostgreSQL when configured. */
 export interface Backend {
@@ -38,19 +38,9 @@ const postgres: Backend = {
     // global teardown drops them all.
     const run = process.env['KORVEL_TEST_RUN'] ?? 'solo';
     const schema = `korvel_test_${run}_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
-    await runSql(url, `create schema ${schema}`);
+    await runPostgres(url, `create schema ${schema}`);
     return { location: { kind: 'postgres', url, schema }, remove: async () => undefined };
   },
 };
 
 export const backends: Backend[] = [sqlite, postgres];
-
-async function runSql(url: string, text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}

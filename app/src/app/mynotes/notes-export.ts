@@ -1,5 +1,5 @@
 import type { CompanyNotes, LeadQuestion } from '@korvel/contract';
-import { leadsCsv, otherAnswersKey, ratingText, type LeadRow } from '@korvel/contract/lead-table';
+import { answerCells, leadsCsv, ratingText, type LeadRow } from '@korvel/contract/lead-table';
 
 import type { SharedFile } from '../../platform/file-share';
 import type { LoggedInUser } from '../session/logged-in-user';
@@ -31,27 +31,13 @@ export function notesLeadRows(
       note: note.note ?? '',
       scannedText: '',
       rating: ratingText(note.rating),
-      answers: answerCells(note.answers ?? {}, asked),
+      answers: answerCells(note.answers, (id) => (asked.has(id) ? answerKey(id) : undefined)),
     })),
   );
 }
 
 // Keyed apart from "Other answers", whatever a question's id: a question may be named "other".
 const answerKey = (id: string) => `q/${id}`;
-
-function answerCells(
-  answers: Readonly<Record<string, string>>,
-  asked: ReadonlySet<string>,
-): Record<string, string> {
-  const cells: Record<string, string> = {};
-  const others: string[] = [];
-  for (const [id, answer] of Object.entries(answers)) {
-    if (asked.has(id)) cells[answerKey(id)] = answer;
-    else others.push(`${id}: ${answer}`);
-  }
-  if (others.length > 0) cells[otherAnswersKey] = others.join('; ');
-  return cells;
-}
 
 /** The CSV file "korvel-notes-YYYY-MM-DD.csv", dated and timed on the device's clock. */
 export function notesExportFile(

@@ -5,21 +5,8 @@ import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { AuthenticationService } from './authentication.service';
 import { LoggedInUser } from './logged-in-user';
+import { memberRecord } from './member-record-fixture';
 import { keptSignedInIds } from '../startup/signed-in-ids';
-
-const record = (overrides: Partial<LoggedInUser> = {}): LoggedInUser => ({
-  id: 7,
-  name: 'Ada Brook',
-  userId: 'M0007',
-  pin: '0420',
-  companyId: 3,
-  companyIdentfier: 'M103',
-  companyName: 'Brook Hardware',
-  companyType: 'M',
-  isApproved: true,
-  isConfirmed: true,
-  ...overrides,
-});
 
 describe('AuthenticationService', () => {
   let store: MemoryKeyValueStore;
@@ -35,12 +22,12 @@ describe('AuthenticationService', () => {
 
   it.each<[string, string | undefined, boolean | undefined, LoggedInUser | null]>([
     ['nothing stored', undefined, undefined, null],
-    ['a confirmed record', JSON.stringify(record()), true, record()],
+    ['a confirmed record', JSON.stringify(memberRecord()), true, memberRecord()],
     [
       'an unconfirmed record',
-      JSON.stringify(record({ isConfirmed: false })),
+      JSON.stringify(memberRecord({ isConfirmed: false })),
       false,
-      record({ isConfirmed: false }),
+      memberRecord({ isConfirmed: false }),
     ],
     ['a text that is not a record', '{not json', undefined, null],
   ])('start-up read of %s', async (_case, stored, flag, published) => {
@@ -55,7 +42,7 @@ describe('AuthenticationService', () => {
   });
 
   it('publishes a new record to every receiver at once and stores it under "ME"', async () => {
-    storeMe(JSON.stringify(record()));
+    storeMe(JSON.stringify(memberRecord()));
     const auth = TestBed.inject(AuthenticationService);
     await auth.startupRead;
     const order: string[] = [];
@@ -63,7 +50,7 @@ describe('AuthenticationService', () => {
     auth.getLoggedInUser().subscribe((user) => order.push(`second:${user?.name}`));
     order.length = 0;
 
-    const other = record({ id: 9, name: 'Bo Chen', userId: 'V0009', companyType: 'V' });
+    const other = memberRecord({ id: 9, name: 'Bo Chen', userId: 'V0009', companyType: 'V' });
     auth.setLoggedInUser(other);
     expect(order).toEqual(['first:Bo Chen', 'second:Bo Chen']);
     expect(auth.isAuthenticated()).toBe(true);
@@ -93,10 +80,10 @@ describe('AuthenticationService', () => {
     const auth = TestBed.inject(AuthenticationService);
     await auth.startupRead;
     store.failWrites = true;
-    auth.setLoggedInUser(record());
+    auth.setLoggedInUser(memberRecord());
     let current: LoggedInUser | null | undefined;
     auth.getLoggedInUser().subscribe((user) => (current = user));
-    expect(current).toEqual(record());
+    expect(current).toEqual(memberRecord());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.entries.has('ME')).toBe(false);
   });
@@ -105,24 +92,24 @@ describe('AuthenticationService', () => {
   it.each<[string, string | undefined, (auth: AuthenticationService) => void, object | undefined]>([
     [
       'a confirmed record read at start',
-      JSON.stringify(record()),
+      JSON.stringify(memberRecord()),
       () => undefined,
       { companyId: 3, attendeeId: 7 },
     ],
     [
       'an unconfirmed record read at start',
-      JSON.stringify(record({ isConfirmed: false })),
+      JSON.stringify(memberRecord({ isConfirmed: false })),
       () => undefined,
       undefined,
     ],
     ['nothing stored', undefined, () => undefined, undefined],
     [
       'another attendee confirmed',
-      JSON.stringify(record()),
-      (auth) => auth.setLoggedInUser(record({ id: 9, companyId: 4 })),
+      JSON.stringify(memberRecord()),
+      (auth) => auth.setLoggedInUser(memberRecord({ id: 9, companyId: 4 })),
       { companyId: 4, attendeeId: 9 },
     ],
-    ['a sign-out', JSON.stringify(record()), (auth) => auth.signOut(), undefined],
+    ['a sign-out', JSON.stringify(memberRecord()), (auth) => auth.signOut(), undefined],
   ])('keeps the keys of the signed-in attendee after %s', async (_case, stored, then, kept) => {
     localStorage.setItem('korvel-signed-in-ids', JSON.stringify({ companyId: 1, attendeeId: 1 }));
     if (stored !== undefined) storeMe(stored);

@@ -3,22 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
 import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
-import { LoggedInUser } from './logged-in-user';
+import { memberRecord } from './member-record-fixture';
 import { StorageService } from './storage.service';
 import { readStoredAttendee, StoredAttendeeKey } from './stored-attendee';
 
-const ada: LoggedInUser = {
-  id: 7,
-  name: 'Ada Brook',
-  userId: 'M0007',
-  pin: '0420',
-  companyId: 3,
-  companyIdentfier: 'M103',
-  companyName: 'Brook Hardware',
-  companyType: 'M',
-  isApproved: true,
-  isConfirmed: true,
-};
+const ada = memberRecord();
 
 describe('readStoredAttendee', () => {
   let store: MemoryKeyValueStore;
