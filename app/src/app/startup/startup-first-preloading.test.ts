@@ -15,6 +15,9 @@ describe('StartupFirstPreloading', () => {
   let loaded: string[];
 
   beforeEach(() => {
+    // The strategy reads the kept sign-in at creation; another test file run in the same
+    // page may have left one behind.
+    localStorage.clear();
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
