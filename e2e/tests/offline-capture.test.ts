@@ -36,9 +36,12 @@ const nameShown = (page: Page) => page.locator('app-scan-sucess .user-name');
 const waitingBanner = (page: Page, where: string) => page.locator(`${where} .outbox-count`);
 
 async function submitKept(page: Page, note: string, toUserId: number): Promise<Captured> {
+  // The last note, once it arrives, replaces what was typed; SUBMIT shows when it has.
+  const submit = page.getByRole('button', { name: 'SUBMIT', exact: true });
+  await submit.waitFor();
   await noteArea(page).fill(note);
   const pressedFrom = new Date().toISOString();
-  await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+  await submit.click();
   await waitForToast(page, KEPT);
   const pressedTo = new Date().toISOString();
   await page.waitForURL('**/tabs/home');
