@@ -66,10 +66,12 @@ export function useSignInGuard(app: FastifyInstance, enabled: boolean): void {
       if (state.kind === 'invalid') refuse(request, state.reason, true);
       request.signInToken = state;
     });
-    app.addHook('onSend', async (request, reply) => {
+    // Runs on every answer, cached reads included: a plain callback spares each one a promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
       if (request.signInChallenge !== null && reply.statusCode === 401) {
         reply.header('www-authenticate', request.signInChallenge);
       }
+      done(null, payload);
     });
   }
 
