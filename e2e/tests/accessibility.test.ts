@@ -170,6 +170,8 @@ describe('every screen passes the accessibility audit', () => {
       .locator('.note-button')
       .click();
     await page.waitForURL('**/tabs/add-notes');
+    // the last note, once loaded, replaces what was typed: type when SUBMIT shows it has
+    await page.locator('app-add-notes').getByRole('button', { name: 'SUBMIT' }).waitFor();
     await page.locator('app-add-notes ion-textarea textarea').fill('Lunch on Thursday.');
     await page.locator('app-add-notes').getByRole('button', { name: 'SUBMIT' }).click();
     await page.waitForURL('**/tabs/members');

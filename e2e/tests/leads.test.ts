@@ -111,6 +111,8 @@ describe("a booth team's leads: rating, questions, COMPANY and its export", () =
     // Nothing chosen at first; the questions are the company's.
     await expect.poll(() => form.getByRole('group', { name: 'Budget?' }).count()).toBe(1);
     expect(await pressed(page)).toEqual([]);
+    // the last note, once loaded, replaces what was typed
+    await form.getByRole('button', { name: 'SUBMIT', exact: true }).waitFor();
     await form.locator('ion-textarea textarea').fill('Needs 4000 anchors by summer.');
     await form.getByRole('button', { name: 'WARM', exact: true }).click();
     await form

@@ -105,6 +105,8 @@ describe('scanning a badge with a real camera stream', () => {
     expect(await page.locator('ion-app.cameraView').count()).toBe(0);
     await app!.screenshot('scan-result-member');
 
+    // the last note, once loaded, replaces what was typed
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).waitFor();
     await noteArea(page).fill('Asked for the spring price list. Sending samples in May.');
     await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await waitForToast(page, 'Visit information updated successfully.');
@@ -243,6 +245,8 @@ describe('scanning a badge with a real camera stream', () => {
     await page.locator('app-scan').getByRole('button', { name: 'CONTINUE', exact: true }).click();
     await page.waitForURL('**/tabs/scan-sucess');
     await expect.poll(() => nameShown(page).textContent()).toBe('Zachary Thornbury');
+    // the last note, once loaded, replaces what was typed
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).waitFor();
     await noteArea(page).fill(note);
     await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await page.waitForURL('**/tabs/home');
@@ -254,6 +258,8 @@ describe('scanning a badge with a real camera stream', () => {
     await openScanner(page);
     await page.waitForURL('**/tabs/scan-sucess');
     await expect.poll(() => nameShown(page).textContent()).toBe('Zachary Thornbury');
+    // the last note, once loaded, replaces what was typed
+    await page.getByRole('button', { name: 'SUBMIT', exact: true }).waitFor();
     await noteArea(page).fill('scanned');
     await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await page.waitForURL('**/tabs/home');
