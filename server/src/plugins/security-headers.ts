@@ -119,7 +119,9 @@ export function useSecurityHeaders(app: FastifyInstance, options: { tls: boolean
 
 /** Whether the URL names one of the app's files that only ever loads into a page. */
 function isSubresource(url: string): boolean {
+  // An API answer, the most of them, is told without taking the URL apart.
+  if (isApiPath(url)) return false;
   const path = url.split('?', 1)[0] ?? '';
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return !isApiPath(path) && subresourceFile.test(name) && !workerScript.test(name);
+  return subresourceFile.test(name) && !workerScript.test(name);
 }
