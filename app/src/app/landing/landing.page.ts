@@ -66,13 +66,11 @@ export class LandingPage {
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    const allFive = await answered;
-    // The five asked for what the start's script sent: whatever is left was not theirs.
-    dropEarlyReads();
-    if (allFive) {
+    if (await answered) {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
+      dropEarlyReads();
       this.failedStep.set('reference data');
     }
   }
@@ -81,6 +79,7 @@ export class LandingPage {
     this.failedStep.set(undefined);
     this.me = await this.confirmedAttendee();
     if (!this.me) {
+      dropEarlyReads();
       this.openLoginType();
       return;
     }
@@ -88,7 +87,10 @@ export class LandingPage {
       this.apiService.getAllVisitedCompanies(this.me.companyId, true),
       this.apiService.getMyNotes(this.me.id, true),
     ]);
-    if (await reads) {
+    const both = await reads;
+    // The seven asked for what the start's script sent: whatever is left was not theirs.
+    dropEarlyReads();
+    if (both) {
       this.openHome();
     } else {
       this.failedStep.set('attendee data');
