@@ -66,11 +66,13 @@ export class LandingPage {
       this.apiService.getAllMemberCompanies(true),
       this.apiService.getAllVendorCompanies(true),
     ]);
-    if (await answered) {
+    const allFive = await answered;
+    // The five asked for what the start's script sent: whatever is left was not theirs.
+    dropEarlyReads();
+    if (allFive) {
       performance.mark('sync-reference-answered');
       await this.proceed();
     } else {
-      dropEarlyReads();
       this.failedStep.set('reference data');
     }
   }
@@ -79,7 +81,6 @@ export class LandingPage {
     this.failedStep.set(undefined);
     this.me = await this.confirmedAttendee();
     if (!this.me) {
-      dropEarlyReads();
       this.openLoginType();
       return;
     }
@@ -87,10 +88,7 @@ export class LandingPage {
       this.apiService.getAllVisitedCompanies(this.me.companyId, true),
       this.apiService.getMyNotes(this.me.id, true),
     ]);
-    const both = await reads;
-    // The seven asked for what the start's script sent: whatever is left was not theirs.
-    dropEarlyReads();
-    if (both) {
+    if (await reads) {
       this.openHome();
     } else {
       this.failedStep.set('attendee data');

@@ -25,15 +25,11 @@ class HeldXhr extends EventTarget {
     this.readyState = HeldXhr.DONE;
     this.dispatchEvent(new ProgressEvent('abort'));
   }
-  answer(text: string, status = 200) {
+  answer(text: string) {
     this.readyState = HeldXhr.DONE;
-    this.status = status;
+    this.status = 200;
     this.responseText = text;
     this.dispatchEvent(new ProgressEvent('load'));
-  }
-  fail() {
-    this.readyState = HeldXhr.DONE;
-    this.dispatchEvent(new ProgressEvent('error'));
   }
 }
 
@@ -48,55 +44,22 @@ describe('the early reference reads', () => {
     history.replaceState(null, '', '/');
   });
   afterEach(() => {
-    localStorage.removeItem('korvel-signed-in-ids');
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
   });
 
-  const five = [
-    '/api/Attendee/GetAllSuppliers',
-    '/api/Attendee/GetAllMembers',
-    '/api/agenda/get',
-    '/api/Company/GetAllByType?companyType=M',
-    '/api/Company/GetAllByType?companyType=V',
-  ];
-  const attendeeReads = [
-    '/api/Company/GetAllVisitedCompanies?loggedInUserCompanyId=1',
-    '/api/Visits/GetMyNotes/7',
-  ];
-  const keepIds = () =>
+  it('sends the five reference reads, and none of the attendee reads', () => {
+    // the keys a last run kept tell the start whom it opens the home menu for, nothing more
     localStorage.setItem('korvel-signed-in-ids', JSON.stringify({ companyId: 1, attendeeId: 7 }));
-  const sentUrls = () => HeldXhr.sent.map((xhr) => xhr.url);
-
-  it("sends the five, and the kept attendee's two only once all five have answered", async () => {
-    keepIds();
     sendEarlyStartupReads();
-    expect(sentUrls()).toEqual(five);
-    HeldXhr.sent[0].answer('', 304);
-    for (const xhr of HeldXhr.sent.slice(1, 4)) xhr.answer('{"result":[]}');
-    expect(sentUrls()).toEqual(five);
-    HeldXhr.sent[4].answer('{"result":[]}');
-    expect(sentUrls()).toEqual([...five, ...attendeeReads]);
-
-    // the landing screen asks for the same two, without a tag, and takes them over
-    const visited = takeEarlyRead(attendeeReads[0], null);
-    expect(visited).toBeDefined();
-    HeldXhr.sent[5].answer('{"result":[3]}');
-    expect((await visited!.outcome).parsed?.value).toEqual({ result: [3] });
-  });
-
-  it.each<[string, boolean, (sent: HeldXhr[]) => void]>([
-    ['one of the five failed on the network', true, (sent) => sent[2].fail()],
-    ['a proxy answered one with 502', true, (sent) => sent[2].answer('Bad Gateway', 502)],
-    ['the app refused one for another tag', true, () => takeEarlyRead(five[1], '"newer"')],
-    ['the landing screen was already done', true, () => dropEarlyReads()],
-    ['no attendee was kept', false, () => undefined],
-  ])('sends no attendee read when %s', (_case, kept, meanwhile) => {
-    if (kept) keepIds();
-    sendEarlyStartupReads();
-    meanwhile(HeldXhr.sent);
-    for (const xhr of HeldXhr.sent) if (xhr.readyState !== HeldXhr.DONE) xhr.answer('{}');
-    expect(sentUrls()).toEqual(five);
+    localStorage.removeItem('korvel-signed-in-ids');
+    expect(HeldXhr.sent.map((xhr) => xhr.url)).toEqual([
+      '/api/Attendee/GetAllSuppliers',
+      '/api/Attendee/GetAllMembers',
+      '/api/agenda/get',
+      '/api/Company/GetAllByType?companyType=M',
+      '/api/Company/GetAllByType?companyType=V',
+    ]);
   });
 
   it('are claimed once, and what the landing screen left is stopped and never served later', async () => {

@@ -1,9 +1,8 @@
 import { ParsedText } from '../http/json-text';
-import { attendeeReadPaths, referenceReadPaths } from '../http/reference-read-paths';
+import { referenceReadPaths } from '../http/reference-read-paths';
 import { LIST_TIMEOUT_MS } from '../http/request-timeouts';
 import { environment } from '../settings';
 import { storedTag } from '../http/stored-tags';
-import { keptSignedInIds } from './signed-in-ids';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
 export const STARTUP_READ_PATHS = [
@@ -38,9 +37,6 @@ interface SentRead {
   /** The stored list's tag it was sent with, as the API service sends it too. */
   tag: string | null;
   ended?: EarlyEnd;
-  /** The start's own next step, told first. */
-  afterEnd?: (ended: EarlyEnd, xhr: XMLHttpRequest) => void;
-  /** The app's, once it has taken the read over. */
   onEnd?: (ended: EarlyEnd) => void;
 }
 
@@ -54,20 +50,11 @@ interface Registry {
   reads: Map<string, SentRead>;
   /** Set once the app asks for a read: from then on it sends its own, and nothing is sent early. */
   closed: boolean;
-  /** Set once the app refused an early read (another tag): it sends its own five then. */
-  refused: boolean;
-  /** Set once the landing screen is done: nothing more is sent or handed out this run. */
-  dropped: boolean;
 }
 
 function registry(): Registry {
   const holder = globalThis as unknown as Record<string, Registry | undefined>;
-  return (holder[REGISTRY] ??= {
-    reads: new Map(),
-    closed: false,
-    refused: false,
-    dropped: false,
-  });
+  return (holder[REGISTRY] ??= { reads: new Map(), closed: false });
 }
 
 /**
@@ -75,44 +62,17 @@ function registry(): Registry {
  * exactly as the API service would send them (same URL, headers, tag and time limit), so the
  * lists leave with the page rather than seconds of downloading and booting later. The API
  * service takes each one over instead of sending its own (`takeEarlyRead`); nothing is sent
- * twice. Once all five have answered, and only then, the attendee's own two reads follow for
- * the attendee the last run kept (`attendeeReadsAfter`). Only for a start on the landing screen
- * of a device that says it is online, and not in protected mode, where requests carry a token
- * read from the store.
+ * twice. The attendee's own reads are not among them: the landing screen sends those once
+ * these have answered, as it always has. Only for a start on the landing screen of a device
+ * that says it is online, and not in protected mode, where requests carry a token read from
+ * the store.
  */
 export function sendEarlyStartupReads(): void {
   if (!mayReadEarly()) return;
-  const shared = registry();
-  if (shared.closed) return;
-  const five = STARTUP_READ_PATHS.map((path) => sendEarlyRead(path, shared.reads));
-  attendeeReadsAfter(five, shared);
+  const { reads, closed } = registry();
+  if (closed) return;
+  for (const path of STARTUP_READ_PATHS) sendEarlyRead(path, reads);
 }
-
-/**
- * The landing screen asks for the attendee's lists only once the five have answered and it has
- * read from the store who is signed in, which on a phone comes a round trip after the five
- * arrive. Sent here as the last of the five arrives, they are on their way by then: the screen
- * takes them over when it asks for the very same URLs, for the attendee the store names. A
- * read for another attendee (the keys went stale) is never asked for, and is stopped with the
- * rest when the screen is done. Nothing follows a failed or refused read: the screen stops, or
- * sends the five itself, and the two go only after those.
- */
-function attendeeReadsAfter(five: (SentRead | undefined)[], shared: Registry): void {
-  const ids = keptSignedInIds();
-  if (!ids || five.some((read) => !read)) return;
-  let left = five.length;
-  let failed = false;
-  const ended = (end: EarlyEnd, xhr: XMLHttpRequest) => {
-    failed ||= end.kind !== 'load' || !answered(xhr.status);
-    if (--left > 0 || failed || shared.refused || shared.dropped) return;
-    sendEarlyRead(attendeeReadPaths.visitedCompanies(ids.companyId), shared.reads, null);
-    sendEarlyRead(attendeeReadPaths.myNotes(ids.attendeeId), shared.reads, null);
-  };
-  for (const read of five as SentRead[]) read.afterEnd = ended;
-}
-
-/** A status the landing screen goes on with: a list, or the stored one confirmed unchanged. */
-const answered = (status: number) => (status >= 200 && status < 300) || status === 304;
 
 /**
  * Ends the early reads once the landing screen is done with them: one it did not take over
@@ -122,7 +82,6 @@ const answered = (status: number) => (status >= 200 && status < 300) || status =
 export function dropEarlyReads(): void {
   const shared = registry();
   shared.closed = true;
-  shared.dropped = true;
   for (const { xhr } of shared.reads.values()) {
     if (xhr.readyState !== XMLHttpRequest.DONE) xhr.abort();
   }
@@ -137,22 +96,16 @@ function mayReadEarly(): boolean {
   return window.isSecureContext;
 }
 
-/** Sent with `tag`: by default the tag of the text the store holds for the list. */
-function sendEarlyRead(
-  path: string,
-  reads: Map<string, SentRead>,
-  tag: string | null = storedTag(environment.apiBaseUrl + path),
-): SentRead | undefined {
+/** Sent with the tag of the text the store holds for the list. */
+function sendEarlyRead(path: string, reads: Map<string, SentRead>): void {
   const url = environment.apiBaseUrl + path;
-  if (reads.has(url)) return reads.get(url);
+  if (reads.has(url)) return;
   const xhr = new XMLHttpRequest();
-  const read: SentRead = { xhr, tag };
+  const read: SentRead = { xhr, tag: storedTag(url) };
   const end = (kind: EarlyOutcome) => (event: ProgressEvent) => {
     if (read.ended) return;
     const parse = kind === 'load' && !answeredFromDevice(url);
     read.ended = { kind, event, parsed: parse ? parsedBody(xhr) : undefined };
-    // before the app hears of it, so that what follows is in place when it next asks
-    read.afterEnd?.(read.ended, xhr);
     read.onEnd?.(read.ended);
   };
   xhr.addEventListener('load', end('load'));
@@ -168,10 +121,9 @@ function sendEarlyRead(
     xhr.responseType = 'text';
     xhr.send();
   } catch {
-    return undefined;
+    return;
   }
   reads.set(url, read);
-  return read;
 }
 
 /**
@@ -183,11 +135,7 @@ export function takeEarlyRead(url: string, tag: string | null): EarlyRead | unde
   shared.closed = true;
   const reads = shared.reads;
   const read = reads.get(url);
-  if (!read) return undefined;
-  if (read.tag !== tag) {
-    shared.refused = true;
-    return undefined;
-  }
+  if (!read || read.tag !== tag) return undefined;
   reads.delete(url);
   const outcome = new Promise<EarlyEnd>((resolve) => {
     if (read.ended) resolve(read.ended);

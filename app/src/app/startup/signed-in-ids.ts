@@ -4,11 +4,9 @@ import { environment } from '../settings';
 /**
  * The keys of the confirmed attendee signed in on this device, kept where the start's own
  * script can read them at once: they tell the start that it will open the home menu, whose
- * code it then fetches first, and whose own two lists it sends for once the five reference
- * lists have answered. The store answers a page that is booting the framework only once the
- * boot is over. The store stays the record of who is signed in: the landing screen asks for the
- * attendee's own lists from it, and takes over only the early reads for that same attendee.
- * Nothing is kept in protected mode.
+ * code it then fetches first. The store answers a page that is booting the framework only once
+ * the boot is over. They send no read: the store stays the record of who is signed in, and the
+ * landing screen asks for the attendee's own lists from it. Nothing is kept in protected mode.
  */
 const KEY = 'korvel-signed-in-ids';
 
