@@ -11,6 +11,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
+import { buildSettingsOrExit, settingsDefine, settingsDefineArgs } from './build-settings.mjs';
 import { makeEntryClassic } from './classic-entry.mjs';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
@@ -18,6 +19,7 @@ const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 const smallest = 1024;
 
 const args = process.argv.slice(2);
+const settings = buildSettingsOrExit();
 // Elsewhere than the checkout's dist/ when asked (a path from the repository's root), so that a
 // build with other settings never replaces the app a running `npm start` serves.
 if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--output-path='))) {
@@ -29,7 +31,7 @@ if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--ou
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
 // after bundling (the application builder's own step, off by default) leaves a fifth fewer
 // files, half as many before the first screen, and the start's own code in main.js alone.
-const ng = spawnSync('ng', ['build', ...args], {
+const ng = spawnSync('ng', ['build', ...args, ...settingsDefineArgs(settings)], {
   stdio: 'inherit',
   shell: false,
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -59,6 +61,7 @@ async function buildEarlyStart(dir) {
     minify: true,
     target: 'es2022',
     legalComments: 'none',
+    define: settingsDefine(settings),
     write: false,
   });
   const script = outputFiles[0].contents;
