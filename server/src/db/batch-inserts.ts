@@ -85,11 +85,28 @@ async function insertVisits(
   rows: NewVisit[],
   insertRows: InsertVisitRows,
 ): Promise<{ outcomes: VisitWrite[]; inserted: number[] }> {
+  const returned = await insertRows(trx, rows);
+  return {
+    outcomes: await visitOutcomes(trx, rows, returned),
+    inserted: returned.map((r) => Number(r.id)),
+  };
+}
+
+/**
+ * Pairs each row with the id its insert made, or, for a row the unique index skipped, with
+ * the stored visit of the same `visit_id`: the same visit answers that row's id, another
+ * one is a clash.
+ */
+export async function visitOutcomes(
+  db: Kysely<Tables> | Transaction<Tables>,
+  rows: NewVisit[],
+  made: Array<{ id: number; visit_id: string | null }>,
+): Promise<VisitWrite[]> {
   // A visit whose id is stored already (by an earlier request, by a concurrent transaction
   // that committed first, or earlier in this very statement) is skipped by the unique index
   // and comes back without a row; PostgreSQL makes a concurrent insert of the same id wait
   // for the other transaction's outcome, so two requests at once still store one row.
-  const returned = inValuesOrder(await insertRows(trx, rows));
+  const returned = inValuesOrder(made);
   let next = 0;
   const skipped: number[] = [];
   const outcomes = rows.map((row, index): VisitWrite => {
@@ -103,11 +120,10 @@ async function insertVisits(
     skipped.push(index);
     return { clash: '' };
   });
-  const inserted = returned.map((row) => row.id);
-  if (skipped.length === 0) return { outcomes, inserted };
+  if (skipped.length === 0) return outcomes;
 
   const visitIds = [...new Set(skipped.map((index) => rows[index]!.visit_id as string))];
-  const stored = await trx
+  const stored = await db
     .selectFrom('visits')
     .selectAll()
     .where('visit_id', 'in', visitIds)
@@ -123,7 +139,7 @@ async function insertVisits(
             clash: `visitId ${String(row.visit_id)} was recorded before with other content; a changed visit needs a new visitId`,
           };
   }
-  return { outcomes, inserted };
+  return outcomes;
 }
 
 /**
