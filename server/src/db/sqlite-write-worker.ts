@@ -1,4 +1,5 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { startTsWorker } from '../workers/start-ts-worker.ts';
 import { sqliteBatchCommit } from './sqlite-batch-commit.ts';
 import { openSqliteConnection } from './sqlite-connection.ts';
 import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
@@ -14,6 +15,11 @@ import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
 
 const { file } = workerData as { file: string };
 const database = openSqliteConnection(file);
+// Another thread keeps the log copied into the database file (it ends with this one). The
+// log still restarts from its beginning only after a checkpoint that finishes while nothing
+// is written: this thread runs one at this size, when the other has copied most of it.
+database.sqlite.pragma('wal_autocheckpoint = 8000');
+startTsWorker(new URL('./sqlite-checkpoint-worker.ts', import.meta.url), { file, everyMs: 250 });
 const commit = sqliteBatchCommit(database.sqlite);
 const port = parentPort;
 let waiting: WriteRequest[] = [];
