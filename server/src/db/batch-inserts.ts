@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely';
-import { enqueueVisitDeliveries } from '../webhooks/enqueue-deliveries.ts';
 import { sameVisitContent } from './visit-content.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
@@ -14,47 +13,6 @@ const rowsPerStatement = 1_000;
  * `visit_id` and content made before), or a clash with another visit under that id.
  */
 export type VisitWrite = { id: number } | { clash: string };
-
-/**
- * Inserts rows in one statement or in kept single-row ones, skipping a `visit_id` stored
- * already, and answers the rows it made: their ids and visit ids, in any order.
- */
-export type InsertVisitRows = (
-  trx: Transaction<Tables>,
-  rows: NewVisit[],
-) => Promise<Array<{ id: number; visit_id: string | null }>>;
-
-/** The query builder's insert: one statement with a parameter per value. */
-const builtVisitInsert: InsertVisitRows = (trx, rows) =>
-  trx
-    .insertInto('visits')
-    .values(rows)
-    .onConflict((conflict) => conflict.column('visit_id').doNothing())
-    .returning(['id', 'visit_id'])
-    .execute();
-
-export function insertVisitBatch(
-  db: Kysely<Tables>,
-  rows: NewVisit[],
-  insertRows: InsertVisitRows = builtVisitInsert,
-): Promise<VisitWrite[]> {
-  return db.transaction().execute(async (trx) => {
-    const outcomes: VisitWrite[] = [];
-    const inserted: number[] = [];
-    for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const chunk = await insertVisits(
-        trx,
-        rows.slice(start, start + rowsPerStatement),
-        insertRows,
-      );
-      outcomes.push(...chunk.outcomes);
-      inserted.push(...chunk.inserted);
-    }
-    // only the rows this batch made: a repeat of a stored visit was announced with its first
-    await enqueueVisitDeliveries(trx, inserted);
-    return outcomes;
-  });
-}
 
 /** Inserts registrations, answering their ids in any order. */
 export type InsertRegistrationRows = (
@@ -78,18 +36,6 @@ export function insertRegistrationBatch(
     }
     return ids;
   });
-}
-
-async function insertVisits(
-  trx: Transaction<Tables>,
-  rows: NewVisit[],
-  insertRows: InsertVisitRows,
-): Promise<{ outcomes: VisitWrite[]; inserted: number[] }> {
-  const returned = await insertRows(trx, rows);
-  return {
-    outcomes: await visitOutcomes(trx, rows, returned),
-    inserted: returned.map((r) => Number(r.id)),
-  };
 }
 
 /**
