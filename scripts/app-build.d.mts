@@ -14,3 +14,9 @@ export function appBuildStamp(settings: AppSettings): string;
 export function buildApp(
   options: AppSettings & { outputPath: string; stdio?: 'pipe' | 'inherit' },
 ): string;
+
+export function appBuildCommand(options: AppSettings & { outputPath: string }): {
+  command: string;
+  args: string[];
+  env: NodeJS.ProcessEnv;
+};

@@ -1,6 +1,6 @@
 // `npm run lint`: type checking of every workspace, ESLint and Prettier, side by side. Prints what
 // each found and fails when any of them finds anything.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { repoRoot } from './app-build.mjs';
 
@@ -16,7 +16,6 @@ const checks = [
   ['prettier', bin('prettier'), ['--check', '--log-level=warn', '.']],
 ];
 
-writeAppBuildSettings();
 const started = Date.now();
 const results = await Promise.all(checks.map(([name, command, args]) => run(name, command, args)));
 const failed = results.filter((result) => !result.ok);
@@ -41,18 +40,4 @@ function run(name, command, args) {
       resolve({ name, ok: code === 0, seconds, output });
     });
   });
-}
-
-/**
- * The app's sources import the settings file that every app build and test run writes from
- * the environment. Write it here the same way, so that the checks see the settings of these
- * sources even on a fresh clone or after a merge that added one (it is never committed).
- */
-function writeAppBuildSettings() {
-  const script = path.join(repoRoot, 'app/scripts/write-build-settings.mjs');
-  const result = spawnSync(process.execPath, [script], { encoding: 'utf8' });
-  if (result.status !== 0) {
-    console.error(result.stderr);
-    process.exit(1);
-  }
 }

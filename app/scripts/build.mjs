@@ -11,6 +11,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { build } from 'esbuild';
 
 import { recordInAppShell } from './app-shell-manifest.mjs';
+import { buildSettingsOrExit, settingsDefine, settingsDefineArgs } from './build-settings.mjs';
 import { makeEntryClassic } from './classic-entry.mjs';
 import { filesOfModules } from './screen-files.mjs';
 
@@ -25,6 +26,7 @@ const smallest = 1024;
 const homeScreenModules = ['src/app/tabs/tabs.module.ts', 'src/app/home/home.module.ts'];
 
 const args = process.argv.slice(2);
+const settings = buildSettingsOrExit();
 // Elsewhere than the checkout's dist/ when asked (a path from the repository's root), so that a
 // build with other settings never replaces the app a running `npm start` serves.
 if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--output-path='))) {
@@ -36,7 +38,7 @@ if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--ou
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
 // after bundling (the application builder's own step, off by default) leaves a fifth fewer
 // files, half as many before the first screen, and the start's own code in main.js alone.
-const ng = spawnSync('ng', ['build', ...args, '--stats-json'], {
+const ng = spawnSync('ng', ['build', ...args, ...settingsDefineArgs(settings), '--stats-json'], {
   stdio: 'inherit',
   shell: false,
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -74,6 +76,7 @@ async function buildEarlyStart(dir) {
     target: 'es2022',
     legalComments: 'none',
     define: {
+      ...settingsDefine(settings),
       STORE_WORKER_FILE: JSON.stringify(storeWorker),
       HOME_SCREEN_FILES: JSON.stringify(homeScreenFiles),
     },

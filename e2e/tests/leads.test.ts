@@ -145,6 +145,19 @@ describe("a booth team's leads: rating, questions, COMPANY and its export", () =
     expect(await form.locator('ion-input input').inputValue()).toBe('before June');
   });
 
+  it("shows the rating on the recorder's own note in My Notes, as COMPANY shows it", async () => {
+    const page = yvonneApp.page;
+    await openTab(page, 'Home', 'tabs/home');
+    await page.locator('app-home .menu-entry', { hasText: 'My Notes' }).click();
+    await page.waitForURL('**/tabs/mynotes/1');
+    await page.locator('app-mynotes ion-segment-button', { hasText: 'MEMBERS' }).click();
+    const own = page.locator('app-mynotes .notes ion-item', { hasText: 'Marcus Moreau' });
+    await expect.poll(() => own.locator('.rating.rating-warm').textContent()).toBe('WARM');
+    expect(await own.textContent()).toContain('Needs 4000 anchors by summer.');
+    expect((await auditScreen(page, 'own notes with a rating')).blocking).toEqual([]);
+    await yvonneApp.screenshot('leads-own-notes');
+  });
+
   it('shows the visit to a colleague under COMPANY, who exports it as CSV and XLSX', async () => {
     zacharyApp = await openSignedInApp(server, zachary);
     const page = zacharyApp.page;

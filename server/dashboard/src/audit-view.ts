@@ -1,18 +1,17 @@
+import { showTimeText } from '@korvel/contract/lead-table';
 import type { AuditLine } from '../../src/admin/audit-records.ts';
 
-/** Fills the audit log's table, newest entry first. */
-export function showAudit(table: HTMLTableElement, lines: AuditLine[]): void {
+/**
+ * Fills the audit log's table, newest entry first, each time on the show's clock as the
+ * latest visits show theirs, whatever the zone of the organizer's browser.
+ */
+export function showAudit(table: HTMLTableElement, lines: AuditLine[], timeZone: string): void {
   const body = table.tBodies[0];
   if (!body) return;
   body.replaceChildren(
     ...lines.map((line) => {
       const row = document.createElement('tr');
-      for (const text of [
-        new Date(line.at).toLocaleString('en-US'),
-        line.action,
-        line.detail,
-        line.origin,
-      ]) {
+      for (const text of [showTimeText(line.at, timeZone), line.action, line.detail, line.origin]) {
         row.insertCell().textContent = text;
       }
       return row;

@@ -87,7 +87,7 @@ async function refresh(): Promise<void> {
   ]);
   element('load-error').textContent = '';
   showOverview(overview);
-  showAudit(element<HTMLTableElement>('audit-log'), audit);
+  showAudit(element<HTMLTableElement>('audit-log'), audit, overview.timeZone);
   ratings.show(leadsByRating);
   void webhooks.refresh();
 }

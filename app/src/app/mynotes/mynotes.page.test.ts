@@ -2,17 +2,22 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import type { ApiResponse, CompanyNotes } from '@korvel/contract';
+import type { ApiResponse, CompanyNotes, LeadRating } from '@korvel/contract';
 import { BehaviorSubject, Observable, of, throwError } from 'rxjs';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FILE_SHARE, type SharedFile } from '../../platform/file-share';
+import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
+import { MemoryKeyValueStore } from '../../platform/memory-key-value-store';
 import { NoteEntryOpener } from '../add-notes/note-entry-opener';
 import { ApiService } from '../http/api.service';
+import { OutboxService } from '../outbox/outbox.service';
 import { AuthenticationService } from '../session/authentication.service';
 import { LeadQuestionsService } from '../session/lead-questions.service';
 import { LoggedInUser } from '../session/logged-in-user';
 import { PROTECTED_MODE } from '../session/protected-mode';
+import { registerAppIcons } from '../ui/app-icons';
+import { MynotesPageModule } from './mynotes.module';
 import { MynotesPage } from './mynotes.page';
 
 const note = {
@@ -38,6 +43,7 @@ describe('MynotesPage', () => {
   let open: ReturnType<typeof vi.fn>;
   let shared: SharedFile[];
 
+  beforeAll(registerAppIcons);
   beforeEach(() => {
     activeTab = '0';
     user = new BehaviorSubject<LoggedInUser | null | undefined>({ id: 1 } as LoggedInUser);
@@ -207,6 +213,73 @@ describe('MynotesPage', () => {
     expect(page.companyLeads.map((lead) => [lead.name, lead.rating, lead.answers])).toEqual(
       shows ? [['Dana Brennan', 'WARM', ['Budget? 10k']]] : [],
     );
+  });
+
+  // The attendee's own notes show their rating as the COMPANY segment shows a lead's: the
+  // server's, the waiting visits' and the refused ones' alike, and nothing where none was chosen.
+  it('shows the rating beside the name of each of its own notes that has one', async () => {
+    const rated = (id: number, n: string, rating?: string) => ({
+      ...note,
+      id,
+      n,
+      ...(rating === undefined ? {} : { rating: rating as LeadRating }),
+    });
+    reply = () =>
+      of({
+        statusCode: 200,
+        result: [
+          {
+            ...group('Acorn Fastener Works', 'V'),
+            noteInfoList: [
+              rated(36, 'Yvonne Mbeki', 'hot'),
+              rated(37, 'Zachary Thornbury'),
+              // from a server that knows ratings this app does not
+              rated(38, 'Clara Pemberton', 'lukewarm'),
+            ],
+          },
+        ],
+      });
+    TestBed.configureTestingModule({
+      imports: [MynotesPageModule],
+      providers: [{ provide: KEY_VALUE_STORE, useValue: new MemoryKeyValueStore() }],
+    });
+    const outbox = TestBed.inject(OutboxService);
+    const visit = (toUserId: number, visitId: string, rating: LeadRating) => ({
+      visit: {
+        visitId,
+        fromUserId: 1,
+        toUserId,
+        source: 'M-SCAN-V',
+        createdDate: '2027-03-03T16:00:00.000Z',
+        notes: 'kept',
+        qrCodeValue: '',
+        rating,
+      },
+      visited: { name: `Person ${toUserId}`, companyName: 'Acorn Fastener Works', companyId: 13 },
+    });
+    const waiting = visit(40, '00000000-0000-4000-8000-000000000040', 'cold');
+    const refused = visit(41, '00000000-0000-4000-8000-000000000041', 'warm');
+    await outbox.add(waiting.visit, waiting.visited);
+    await outbox.add(refused.visit, refused.visited);
+    await outbox.settle([{ visitId: refused.visit.visitId, statusCode: 409, reason: 'taken' }]);
+
+    const fixture = TestBed.createComponent(MynotesPage);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    const rows = Array.from(
+      (fixture.nativeElement as HTMLElement).querySelectorAll('.notes ion-item h2'),
+      (heading) => {
+        const badge = heading.querySelector('.rating');
+        return [heading.textContent?.trim(), badge?.className ?? null];
+      },
+    );
+    expect(rows).toEqual([
+      ['Person 40 COLD', 'rating rating-cold'],
+      ['Person 41 WARM', 'rating rating-warm'],
+      ['Yvonne Mbeki HOT', 'rating rating-hot'],
+      ['Zachary Thornbury', null],
+      ['Clara Pemberton', null],
+    ]);
   });
 
   it('shows nothing cached as no notes', () => {

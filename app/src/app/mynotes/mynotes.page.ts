@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Component, effect, inject, untracked } from '@angula
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/standalone';
 import type { CompanyAttendee, CompanyNotes, NoteInfo } from '@korvel/contract';
+import { ratingText } from '@korvel/contract/lead-table';
 import { firstValueFrom, switchMap } from 'rxjs';
 
 import { FILE_SHARE } from '../../platform/file-share';
@@ -203,6 +204,11 @@ export class MynotesPage {
 
   noteDate(note: NoteInfo): string {
     return formatNoteDate(note.createdDate);
+  }
+
+  /** HOT, WARM or COLD, as the COMPANY segment shows a lead's; empty when not rated. */
+  noteRating(note: NoteInfo): string {
+    return ratingText(note.rating);
   }
 
   notesOf(group: CompanyNotes): ListedNote[] {

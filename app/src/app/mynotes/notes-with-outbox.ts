@@ -67,5 +67,7 @@ function noteOf(entry: OutboxEntry): NoteInfo {
     uId: '',
     createdDate: entry.visit.createdDate,
     note: entry.visit.notes,
+    rating: entry.visit.rating,
+    answers: entry.visit.answers,
   };
 }
