@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database-factory.ts';
 import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
 import { leadsShow } from './support/leads-show.ts';
 import { backends } from './support/test-backends.ts';
@@ -73,4 +77,37 @@ describe.each(backends)('a burst of writes on $name', (backend) => {
       );
     },
   );
+});
+
+describe('the SQLite write thread', () => {
+  it('fails only the request at fault when requests that came together cannot commit', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvel-write-thread-'));
+    const database = await openDatabase({ kind: 'sqlite', file: join(dir, 'visits.sqlite') });
+    try {
+      const row = (notes: string | null) => ({
+        from_user_id: 11,
+        to_user_id: 101,
+        source: 'M-SCAN-V',
+        created_date: '2027-03-03T15:04:05.123Z',
+        notes: notes as string,
+        qr_code_value: 'V101',
+        received_at: '2027-03-03T15:04:06.000Z',
+      });
+      // Sent in one turn, so the thread holds them all at its next commit.
+      const [before, faulty, after] = await Promise.allSettled([
+        database.writer.insertVisits([row('before')]),
+        database.writer.insertVisits([row('kept'), row(null)]),
+        database.writer.insertVisits([row('after')]),
+      ]);
+      expect(before.status).toBe('fulfilled');
+      expect(faulty.status).toBe('rejected');
+      expect(after.status).toBe('fulfilled');
+      const stored = await database.db.selectFrom('visits').select('notes').orderBy('id').execute();
+      // the faulty request's good row went with it: a request is stored whole or not at all
+      expect(stored.map((visit) => visit.notes)).toEqual(['before', 'after']);
+    } finally {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

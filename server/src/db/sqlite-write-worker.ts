@@ -1,5 +1,6 @@
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { startTsWorker } from '../workers/start-ts-worker.ts';
+import type { VisitWrite } from './batch-inserts.ts';
 import { sqliteBatchCommit } from './sqlite-batch-commit.ts';
 import { openSqliteConnection } from './sqlite-connection.ts';
 import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
@@ -35,14 +36,33 @@ function commitWaiting(): void {
   try {
     answers = commit(requests);
   } catch (error) {
-    for (const { seq } of requests) {
-      port.postMessage({ seq, error: (error as Error).message } satisfies WriteReply);
-    }
+    commitApart(requests, error as Error);
     return;
   }
-  requests.forEach(({ seq }, index) =>
-    port.postMessage({ seq, results: answers[index]! } satisfies WriteReply),
-  );
+  requests.forEach(({ seq }, index) => reply({ seq, results: answers[index]! }));
+}
+
+// Requests that came together are not bound together: after a failed commit each one is
+// committed alone, so that one request's fault fails that request only.
+function commitApart(requests: WriteRequest[], error: Error): void {
+  if (requests.length === 1) {
+    reply({ seq: requests[0]!.seq, error: error.message });
+    return;
+  }
+  for (const request of requests) {
+    let results: VisitWrite[] | number[];
+    try {
+      results = commit([request])[0]!;
+    } catch (alone) {
+      reply({ seq: request.seq, error: (alone as Error).message });
+      continue;
+    }
+    reply({ seq: request.seq, results });
+  }
+}
+
+function reply(message: WriteReply): void {
+  port?.postMessage(message);
 }
 
 port?.on('message', (request: WriteRequest) => {
