@@ -1,9 +1,12 @@
+import { createServer as createHttpServer, type RequestListener } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { CachedReadLane } from './cache/cached-read-lane.ts';
 import type { KorvelDatabase } from './db/database-factory.ts';
 import { useApiDescription } from './plugins/api-description.ts';
 import { useAdminKeyCheck } from './plugins/admin-key-check.ts';
-import { useApiKeyCheck } from './plugins/api-key-check.ts';
+import { apiKeyMatcher, useApiKeyCheck } from './plugins/api-key-check.ts';
 import { answerClientError } from './plugins/client-error-answer.ts';
 import { useConnectionCap } from './plugins/connection-cap.ts';
 import { useCors } from './plugins/cors.ts';
@@ -83,12 +86,31 @@ const socketTimeouts = {
   requestTimeout: 30_000,
   connectionsCheckingInterval: 5_000,
 };
+// Fastify's own default: past the idle times of the usual proxies and load balancers.
+const keepAliveTimeout = 72_000;
 
 /** Builds the server without listening, so tests can inject requests into it. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logStream = options.log === true ? openLogDestination() : options.log || undefined;
   const requestLog = new KorvelLogController(logStream);
+  let lane: CachedReadLane | undefined;
   const app = Fastify({
+    // Node's server as Fastify would make it, but a kept read may be answered before routing.
+    serverFactory: (handler) => {
+      const listener: RequestListener = (request, response) => {
+        if (lane?.serve(request, response) !== true) handler(request, response);
+      };
+      const server = options.tls
+        ? createHttpsServer(
+            { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts },
+            listener,
+          )
+        : createHttpServer(socketTimeouts, listener);
+      server.keepAliveTimeout = keepAliveTimeout;
+      server.requestTimeout = socketTimeouts.requestTimeout;
+      return server;
+    },
+    keepAliveTimeout,
     ...(options.tls
       ? { https: { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts } }
       : { http: socketTimeouts }),
@@ -130,6 +152,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   useJsonBody(app);
   useSecurityHeaders(app, { tls: options.tls !== undefined });
   useGracefulClose(app);
+  // A proxy's X-Forwarded-* can change the scheme and the address: those requests take the
+  // whole way, where Fastify reads them.
+  if (options.trustProxy === undefined || options.trustProxy === false) {
+    lane = new CachedReadLane({
+      keyMatches: apiKeyMatcher(options.apiKey),
+      corsOrigins: options.corsOrigins ?? [],
+      securityHeadersFor: (request) => app.securityHeadersFor(request),
+      log: requestLog,
+    });
+    app.addHook('preClose', (done) => {
+      lane?.close();
+      done();
+    });
+  }
+  app.decorate('cachedReadLane', lane);
   await useCors(app, options.corsOrigins ?? []);
   useApiKeyCheck(app, options.apiKey);
   useWriteLimit(app, options.writeLimit ?? { perSecond: 5, burst: 20 });

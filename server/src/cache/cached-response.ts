@@ -72,6 +72,11 @@ export class CachedResponse {
     return headers;
   }
 
+  /** The header set `key` names if a request has built it, else undefined. */
+  keptHeaderSet(key: string): OutgoingHttpHeaders | undefined {
+    return this.headerSets.get(key);
+  }
+
   /**
    * Compresses the Brotli form again at the top quality, on a thread of the pool, and keeps
    * the smaller. Other bytes, so another strong tag: a client holding the quick form fetches

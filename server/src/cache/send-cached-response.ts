@@ -1,8 +1,16 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { acceptedEncoding } from './accepted-encoding.ts';
+import { cachedAnswer } from './cached-answer.ts';
+import type { CachedReadLane } from './cached-read-lane.ts';
 import type { CachedResponse } from './cached-response.ts';
 import type { ResponseCache } from './response-cache.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** set when kept answers may be sent before routing (see CachedReadLane) */
+    cachedReadLane: CachedReadLane | undefined;
+  }
+}
 
 /**
  * Answers from the cache entry `key`, building it with `produce` when it is missing. A kept
@@ -21,16 +29,15 @@ export function sendFromCache(
     // Only answers from a kept entry are counted rather than logged: a build is rare enough
     // for a line of its own.
     reply.fromCache = true;
-    return sendCachedResponse(request, reply, kept, cacheControl);
+    return sendCachedResponse(request, reply, kept, cacheControl, responses, key);
   }
   return responses
     .get(key, produce)
-    .then((built) => sendCachedResponse(request, reply, built, cacheControl));
+    .then((built) => sendCachedResponse(request, reply, built, cacheControl, responses, key));
 }
 
 /**
- * Answers with a cached body: 304 when the client has it, else Brotli or gzip when the client
- * takes them (Brotli first: it is the smaller), else the plain text.
+ * Answers with a cached body (see cachedAnswer for which form).
  *
  * The answer goes straight to Node's response in one writeHead, with one frozen header set
  * per entry, status, encoding and request kind: the browser protections, what the hooks set
@@ -39,32 +46,47 @@ export function sendFromCache(
  * its request line cost as much as the rest of a read; the log counts these answers instead
  * (KorvelLogController). What the hooks set can differ from one request to the
  * next only in the allowed origin, which is part of the set's key: a hook that sets another
- * header per request must add it there.
+ * header per request must add it there. A route marked `sameAnswerForUrl` has its URL
+ * remembered for the CachedReadLane, which sends the same set to the requests that follow.
  */
 export function sendCachedResponse(
   request: FastifyRequest,
   reply: FastifyReply,
   cached: CachedResponse,
   cacheControl = 'no-cache',
+  responses?: ResponseCache,
+  key?: string,
 ): FastifyReply {
-  const encoding =
-    cached.brotli && cached.gzipped
-      ? acceptedEncoding(request.headers['accept-encoding'])
-      : undefined;
-  const status = cached.matches(request.headers['if-none-match']) ? 304 : 200;
   const security = request.server.securityHeadersFor(request);
   const origin = reply.getHeader('access-control-allow-origin');
-  const key = `${status} ${encoding ?? ''} ${cacheControl} ${kindOf(security)} ${String(origin ?? '')}`;
-  const headers = cached.headerSet(key, () =>
-    headerSet(reply, cached, status, encoding, cacheControl, security),
+  const answer = cachedAnswer(
+    cached,
+    request.headers,
+    cacheControl,
+    security,
+    String(origin ?? ''),
   );
+  const headers = cached.headerSet(answer.key, () =>
+    headerSet(reply, cached, answer.status, answer.encoding, cacheControl, security),
+  );
+  const lane = request.server.cachedReadLane;
+  if (
+    lane &&
+    responses &&
+    key !== undefined &&
+    request.routeOptions.config.sameAnswerForUrl &&
+    request.headers.authorization === undefined
+  ) {
+    lane.remember(request.url, {
+      responses,
+      key,
+      cacheControl,
+      route: request.routeOptions.url ?? '',
+    });
+  }
   reply.hijack();
-  reply.raw.writeHead(status, headers);
-  if (status === 304) reply.raw.end();
-  else
-    reply.raw.end(
-      encoding === 'br' ? cached.brotli : encoding === 'gzip' ? cached.gzipped : cached.body,
-    );
+  reply.raw.writeHead(answer.status, headers);
+  reply.raw.end(answer.body);
   return reply;
 }
 
@@ -94,13 +116,4 @@ function headerSet(
     ...(encoding ? { 'content-encoding': encoding } : {}),
     'content-length': body.length,
   };
-}
-
-// The security sets are few and frozen: each is told apart by identity, at no cost per request.
-const securityKinds = new WeakMap<object, number>();
-let nextKind = 0;
-function kindOf(set: object): number {
-  let kind = securityKinds.get(set);
-  if (kind === undefined) securityKinds.set(set, (kind = nextKind++));
-  return kind;
 }

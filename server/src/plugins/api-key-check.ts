@@ -13,17 +13,23 @@ import { isApiPath } from './api-path.ts';
  * API answers are kept out of browser caches unless a route says otherwise.
  */
 export function useApiKeyCheck(app: FastifyInstance, apiKey: string): void {
-  const expected = Buffer.from(apiKey, 'utf8');
+  const keyMatches = apiKeyMatcher(apiKey);
   app.addHook('onRequest', (request, reply, done) => {
     if (request.method === 'OPTIONS' || !isApiPath(request.url)) return done();
     if (isApiDescriptionPath(request.url)) return done();
     // The dashboard's API answers to the admin key alone (useAdminKeyCheck).
     if (isAdminApiPath(request.url)) return done();
     reply.header('cache-control', 'no-store');
-    const given = request.headers['api-key'];
-    const candidate = typeof given === 'string' ? Buffer.from(given, 'utf8') : undefined;
-    if (candidate?.length === expected.length && timingSafeEqual(candidate, expected))
-      return done();
+    if (keyMatches(request.headers['api-key'])) return done();
     done(new RequestError(401, 'The request has no valid "api-key" header.'));
   });
+}
+
+/** Whether an "api-key" header holds `apiKey`, compared in constant time. */
+export function apiKeyMatcher(apiKey: string): (given: string | string[] | undefined) => boolean {
+  const expected = Buffer.from(apiKey, 'utf8');
+  return (given) => {
+    const candidate = typeof given === 'string' ? Buffer.from(given, 'utf8') : undefined;
+    return candidate?.length === expected.length && timingSafeEqual(candidate, expected);
+  };
 }

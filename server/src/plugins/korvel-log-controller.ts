@@ -9,6 +9,14 @@ declare module 'fastify' {
   }
 }
 
+/** A read sent before routing, for its sampled line. */
+export interface SentRead {
+  url: string;
+  ip: string;
+  protocol: string;
+  ms: number;
+}
+
 const plainPath = /^[\x21\x23-\x5b\x5d-\x7e]*$/;
 // One cached read in this many still gets its own line, as a sample of who reads and how fast.
 export const cachedReadSample = 1024;
@@ -41,7 +49,32 @@ export class KorvelLogController extends LogController {
     if (!this.stream) return;
     // The route's own string each time: no new key to build and hash per request.
     const route = request.method === 'GET' ? request.routeOptions.url : undefined;
-    const key = route ?? `${request.method} ${request.routeOptions.url}`;
+    if (this.countCachedRead(route ?? `${request.method} ${request.routeOptions.url}`, status)) {
+      this.writeRequestLine(request, reply, status, `,"sampled":${cachedReadSample}`);
+    }
+  }
+
+  /**
+   * A GET of `route` answered before routing (CachedReadLane), counted as a cached read.
+   * For the one in `cachedReadSample` that gets a line, the writer of that line, to call
+   * once the answer has gone out.
+   */
+  laneRead(route: string, status: number): ((sent: SentRead) => void) | undefined {
+    if (!this.stream || !this.countCachedRead(route, status)) return undefined;
+    return (sent) =>
+      this.writeLine(
+        'GET',
+        sent.url,
+        status,
+        sent.ms,
+        sent.ip,
+        sent.protocol,
+        `,"sampled":${cachedReadSample}`,
+      );
+  }
+
+  /** Counts a cached read; true for the one in `cachedReadSample` that gets a line. */
+  private countCachedRead(key: string, status: number): boolean {
     let byStatus = this.cachedReads.get(key);
     if (!byStatus) this.cachedReads.set(key, (byStatus = new Map<number, number>()));
     byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
@@ -49,9 +82,7 @@ export class KorvelLogController extends LogController {
       () => this.writeCachedReadSummary(),
       cachedReadSummaryMs,
     ).unref();
-    if (++this.cachedReadCount % cachedReadSample === 0) {
-      this.writeRequestLine(request, reply, status, `,"sampled":${cachedReadSample}`);
-    }
+    return ++this.cachedReadCount % cachedReadSample === 0;
   }
 
   /** Writes the counts not yet written: at each summary, and before the server closes. */
@@ -97,17 +128,36 @@ export class KorvelLogController extends LogController {
     status: number,
     extra: string,
   ): void {
+    // Behind a trusted proxy (TRUST_PROXY), the address and scheme the client used.
+    this.writeLine(
+      request.method,
+      request.url,
+      status,
+      reply.elapsedTime,
+      request.ip,
+      request.protocol,
+      extra,
+    );
+  }
+
+  private writeLine(
+    method: string,
+    url: string,
+    status: number,
+    elapsedMs: number,
+    ip: string,
+    protocol: string,
+    extra: string,
+  ): void {
     if (!this.stream) return;
-    const url = request.url;
     const query = url.indexOf('?');
     const path = query < 0 ? url : url.slice(0, query);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const ms = Math.round(elapsedMs * 10) / 10;
     // A path is plain ASCII nearly always; quote it the careful way only when it is not.
     const quoted = plainPath.test(path) ? `"${path}"` : JSON.stringify(path);
-    // Behind a trusted proxy (TRUST_PROXY), the address and scheme the client used.
-    const client = `"ip":${JSON.stringify(request.ip)},"proto":"${request.protocol}"`;
+    const client = `"ip":${JSON.stringify(ip)},"proto":"${protocol}"`;
     this.stream.write(
-      `{"level":30,"time":"${this.now()}",${client},"method":"${request.method}","path":${quoted},` +
+      `{"level":30,"time":"${this.now()}",${client},"method":"${method}","path":${quoted},` +
         `"status":${status},"ms":${ms}${extra},"msg":"request"}\n`,
     );
   }

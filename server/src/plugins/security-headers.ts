@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isApiPath } from './api-path.ts';
 
+/** What the protections of an answer depend on: a Fastify request, or a raw one's parts. */
+export type RequestKind = Pick<FastifyRequest, 'protocol' | 'url'>;
+
 /** One of the few frozen sets of browser protections; which one depends on the request. */
 export type SecurityHeaders = Readonly<Record<string, string>>;
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** the browser protections an answer to `request` carries */
-    securityHeadersFor(request: FastifyRequest): SecurityHeaders;
+    securityHeadersFor(request: RequestKind): SecurityHeaders;
   }
 }
 
@@ -97,7 +100,7 @@ export function useSecurityHeaders(app: FastifyInstance, options: { tls: boolean
     Object.freeze({ ...set, 'strict-transport-security': strictTransportSecurity });
   const overHttp = { full, subresource: everyAnswer };
   const overHttps = { full: withHsts(full), subresource: withHsts(everyAnswer) };
-  const securityHeadersFor = (request: FastifyRequest): SecurityHeaders => {
+  const securityHeadersFor = (request: RequestKind): SecurityHeaders => {
     // HSTS is announced only to a client that reached us over HTTPS: this server's own TLS,
     // or a trusted proxy's X-Forwarded-Proto. Over plain HTTP it would lock phones out.
     const sets = request.protocol === 'https' ? overHttps : overHttp;
@@ -116,7 +119,9 @@ export function useSecurityHeaders(app: FastifyInstance, options: { tls: boolean
 
 /** Whether the URL names one of the app's files that only ever loads into a page. */
 function isSubresource(url: string): boolean {
+  // An API answer, the most of them, is told without taking the URL apart.
+  if (isApiPath(url)) return false;
   const path = url.split('?', 1)[0] ?? '';
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return !isApiPath(path) && subresourceFile.test(name) && !workerScript.test(name);
+  return subresourceFile.test(name) && !workerScript.test(name);
 }

@@ -2,6 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
+interface Deadline {
+  at: number;
+  what: 'head' | 'body' | 'idle';
+}
+
 export interface SlowRequestLimits {
   /** the request head must be in within this long of the connection (or of the last answer) */
   headMs: number;
@@ -18,41 +23,50 @@ export interface SlowRequestLimits {
  * check let slow heads stay forever, so the deadlines are kept here, per socket, in one map.
  */
 export function useSlowRequestGuard(app: FastifyInstance, limits: SlowRequestLimits): void {
-  const deadlines = new Map<Socket, { at: number; what: 'head' | 'body' | 'idle' }>();
+  // One deadline per socket for its whole life, changed in place: a request costs no new
+  // object, no closure and no map entry. Infinity: nothing is timed (an answer is going out).
+  const deadlines = new Map<Socket, Deadline>();
   const server = app.server;
 
   server.on('connection', (socket: Socket) => {
     deadlines.set(socket, { at: Date.now() + limits.headMs, what: 'head' });
     socket.once('close', () => deadlines.delete(socket));
   });
+  // The response is done with its socket by the time it finishes; its request still has it.
+  function answered(this: ServerResponse): void {
+    const deadline = deadlines.get(this.req.socket);
+    if (deadline && !this.req.socket.destroyed) {
+      deadline.at = Date.now() + limits.keepAliveMs;
+      deadline.what = 'idle';
+    }
+  }
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
-    const waiting = deadlines.get(socket);
-    if (!waiting) return;
+    const deadline = deadlines.get(socket);
+    if (!deadline) return;
     const hasBody =
       request.headers['transfer-encoding'] !== undefined ||
       Number(request.headers['content-length'] ?? 0) > 0;
     if (hasBody) {
       // counted from the connection, or from now on a kept-alive one
-      const began = waiting.what === 'head' ? waiting.at - limits.headMs : Date.now();
-      deadlines.set(socket, { at: began + limits.requestMs, what: 'body' });
-      request.once('end', () => deadlines.delete(socket));
+      const began = deadline.what === 'head' ? deadline.at - limits.headMs : Date.now();
+      deadline.at = began + limits.requestMs;
+      deadline.what = 'body';
+      request.once('end', () => {
+        if (deadline.what === 'body') deadline.at = Infinity;
+      });
     } else {
       // An answer may take as long as its download takes; only the request is timed.
-      deadlines.delete(socket);
+      deadline.at = Infinity;
     }
-    response.once('finish', () => {
-      if (!socket.destroyed) {
-        deadlines.set(socket, { at: Date.now() + limits.keepAliveMs, what: 'idle' });
-      }
-    });
+    response.on('finish', answered);
   });
 
   const timer = setInterval(() => {
     const now = Date.now();
     for (const [socket, deadline] of deadlines) {
       if (deadline.at > now) continue;
-      deadlines.delete(socket);
+      deadline.at = Infinity;
       if (deadline.what !== 'idle' && socket.writable) {
         socket.end(
           'HTTP/1.1 408 Request Timeout\r\nContent-Type: application/json; charset=utf-8\r\n' +

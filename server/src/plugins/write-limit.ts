@@ -1,6 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 import { clientNetwork } from '../protected-mode/client-network.ts';
 import { RequestError } from '../request-error.ts';
+import { addOnRequest } from './route-hooks.ts';
 import { bearerToken } from './sign-in-guard.ts';
 
 /**
@@ -65,9 +71,18 @@ const batchRate: WriteRate = { perSecond: 1, burst: 1 };
 export function useWriteLimit(app: FastifyInstance, rate: WriteRate): void {
   const writes = new TokenBuckets(rate);
   const batches = new TokenBuckets(batchRate);
-  app.addHook('onRequest', (request, reply, done) => {
-    const kind = request.routeOptions.config.writeLimit;
-    if (kind === undefined) return done();
+  // On the routes that opt in only: reads, the most of the traffic, never look at it.
+  app.addHook('onRoute', (route) => {
+    const kind = route.config?.writeLimit;
+    if (kind !== undefined)
+      addOnRequest(route, (request, reply, done) => limit(kind, request, reply, done));
+  });
+  const limit = (
+    kind: WriteLimitKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ) => {
     const token = bearerToken(request.headers.authorization);
     const keys = [`network ${clientNetwork(request.ip)}`];
     if (token !== undefined) keys.push(`token ${token}`);
@@ -85,5 +100,5 @@ export function useWriteLimit(app: FastifyInstance, rate: WriteRate): void {
           : `Too many visits from here: at most ${rate.perSecond} a second, ${rate.burst} at once. Try again in ${seconds} s.`,
       ),
     );
-  });
+  };
 }

@@ -11,6 +11,7 @@ export async function agendaRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/api/agenda/get',
     {
+      config: { sameAnswerForUrl: true },
       schema: {
         summary: 'The show title and its agenda, day by day',
         tags: ['Agenda'],

@@ -38,6 +38,7 @@ export async function attendeeRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Attendee/GetAllMembers',
     {
+      config: { sameAnswerForUrl: true },
       schema: {
         summary: 'Every attendee of a member company',
         tags: ['Attendee'],
@@ -53,6 +54,7 @@ export async function attendeeRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Attendee/GetAllSuppliers',
     {
+      config: { sameAnswerForUrl: true },
       schema: {
         summary: 'Every attendee of a supplier company',
         tags: ['Attendee'],
@@ -71,6 +73,7 @@ export async function attendeeRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Attendee/FindAttendee/:uId',
     {
+      config: { sameAnswerForUrl: true },
       schema: {
         summary: 'The attendee a badge id belongs to',
         description:

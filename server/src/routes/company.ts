@@ -19,6 +19,7 @@ export async function companyRoutes(fastify: FastifyInstance): Promise<void> {
   app.get(
     '/api/Company/GetAllByType',
     {
+      config: { sameAnswerForUrl: true },
       schema: {
         summary: 'Every company of one type, with its attendees',
         tags: ['Company'],
