@@ -13,6 +13,7 @@ import { demoShowFile, startServer, type BrowserApp, type TestServer } from '../
 import { waitForToast } from '../src/notices';
 import { openScanner } from '../src/scan-journey';
 import { openSignedInApp, openTab } from '../src/signed-in-app';
+import { gapAboveSubmit } from '../src/submit-gap';
 
 const zachary: DemoAttendee = {
   type: 'V',
@@ -122,6 +123,7 @@ describe("a booth team's leads: rating, questions, COMPANY and its export", () =
     await form.locator('ion-input input').fill('before June');
     await expect.poll(() => pressed(page)).toEqual(['WARM', '10-50k']);
     expect((await auditScreen(page, 'scan result with questions')).blocking).toEqual([]);
+    expect(await gapAboveSubmit(form)).toBeGreaterThanOrEqual(16);
     await yvonneApp.screenshot('leads-scan-result');
     await form.getByRole('button', { name: 'SUBMIT', exact: true }).click();
     await waitForToast(page, 'Visit information updated successfully.');

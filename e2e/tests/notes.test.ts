@@ -6,6 +6,7 @@ import type { TestServer } from '../src/harness';
 import { waitForToast } from '../src/notices';
 import { openTab } from '../src/signed-in-app';
 import { useSignedInSession } from '../src/signed-in-session';
+import { gapAboveSubmit } from '../src/submit-gap';
 
 interface VisitRow {
   from_user_id: number;
@@ -48,6 +49,8 @@ describe('notes from the lists as a member', () => {
     await expect.poll(() => screen.locator('.member-name').textContent()).toBe('Yvonne Mbeki');
     expect(await screen.locator('.company-name').textContent()).toBe('Acorn Fastener Works');
     expect(await (await noteArea(page)).inputValue()).toBe('');
+    // the rating alone above SUBMIT, as at a company without lead questions
+    expect(await gapAboveSubmit(screen)).toBeGreaterThanOrEqual(16);
     await app.screenshot('notes-add-from-suppliers');
 
     await submitNote(page, 'Asked for the fastener catalogue.');

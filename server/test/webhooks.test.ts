@@ -1,6 +1,5 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { enqueueVisitDeliveries } from '../src/webhooks/enqueue-deliveries.ts';
 import { setEndpoint } from '../src/webhooks/endpoint-store.ts';
 import { leadsShow } from './support/leads-show.ts';
 import { backends } from './support/test-backends.ts';
@@ -110,8 +109,9 @@ describe.each(backends)('webhooks on $name', (backend) => {
       server = await startTestServer(backend);
       const db = server.app.korvel.database.db;
       await setEndpoint(db, 10, 'https://crm.example.com/in');
-      const id = await record({ fromUserId: 101, toUserId: 11, source: 'V-SCAN-M' });
-      await db.transaction().execute((trx) => enqueueVisitDeliveries(trx, [id, id]));
+      const again = { fromUserId: 101, toUserId: 11, source: 'V-SCAN-M', visitId: randomUUID() };
+      const id = await record(again);
+      expect(await record(again)).toBe(id);
       const queued = await db.selectFrom('webhook_deliveries').select('visit_id').execute();
       expect(queued).toEqual([{ visit_id: id }]);
     },

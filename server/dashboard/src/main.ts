@@ -1,3 +1,4 @@
+import { showTimeText } from '@korvel/contract/lead-table';
 import type {
   CompanyChoice,
   CompanyFigures,
@@ -79,17 +80,18 @@ async function start(): Promise<void> {
 }
 
 async function refresh(): Promise<void> {
-  const [overview, leadsByRating, audit] = await Promise.all([
+  const [overview, leadsByRating, audit, signInFigures] = await Promise.all([
     readOverview(),
     readLeadsByRating(),
     readAudit(),
-    signIns.refresh(),
+    signIns.read(),
   ]);
   element('load-error').textContent = '';
   showOverview(overview);
   showAudit(element<HTMLTableElement>('audit-log'), audit, overview.timeZone);
+  signIns.show(signInFigures, overview.timeZone);
   ratings.show(leadsByRating);
-  void webhooks.refresh();
+  void webhooks.refresh(overview.timeZone);
 }
 
 function onRefreshError(error: unknown): void {
@@ -101,7 +103,7 @@ function onRefreshError(error: unknown): void {
 function showOverview(overview: ShowOverview): void {
   element('show-title').textContent = overview.title;
   element('read-at').textContent =
-    `Figures of ${timeOfDay(overview.readAt)}, refreshed every 30 seconds`;
+    `Figures of ${showTimeText(overview.readAt, overview.timeZone)}, refreshed every 30 seconds`;
   element('signed-in-m').textContent = String(overview.signedIn.M);
   element('signed-in-v').textContent = String(overview.signedIn.V);
   element('attendees-m').textContent = String(overview.attendees.M);
@@ -116,10 +118,6 @@ function showOverview(overview: ShowOverview): void {
   fillRows('top-suppliers', overview.topSuppliers, companyCells);
   fillRows('top-members', overview.topMembers, companyCells);
   fillRows('latest-visits', overview.latestVisits, visitCells);
-}
-
-function timeOfDay(iso: string): string {
-  return new Date(iso).toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' });
 }
 
 const hourCells = (h: HourOfShow) => [

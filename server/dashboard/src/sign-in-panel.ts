@@ -1,4 +1,5 @@
 import type { ApiResponse } from '@korvel/contract';
+import { showTimeText } from '@korvel/contract/lead-table';
 import type { SignInSecurity } from '../../src/admin/sign-in-records.ts';
 import { adminKey, SignInNeeded } from './admin-api.ts';
 
@@ -19,10 +20,6 @@ function cell(row: HTMLTableRowElement, text: string): HTMLTableCellElement {
   return found;
 }
 
-function timeOfDay(iso: string): string {
-  return new Date(iso).toLocaleTimeString('en-US', { hour: '2-digit', minute: '2-digit' });
-}
-
 /**
  * The dashboard's section on sign-ins: attendees locked out by wrong PINs, each with an
  * unlock, the minutes in which the show-wide cap refused sign-ins, and ending every
@@ -34,6 +31,8 @@ export class SignInPanel {
   private readonly capEvents = document.createElement('ul');
   private readonly message = document.createElement('p');
   private readonly attendeeInput = document.createElement('input');
+  /** the show's zone, from the overview, kept for the redraw after an unlock */
+  private timeZone?: string;
 
   constructor(
     host: HTMLElement,
@@ -97,8 +96,14 @@ export class SignInPanel {
     host.append(this.section);
   }
 
-  async refresh(): Promise<void> {
-    const figures = await call<SignInSecurity>('GET', '/api/admin/sign-ins');
+  /** Apart from `show`, so that the dashboard reads it beside the overview that names the show's zone. */
+  read(): Promise<SignInSecurity> {
+    return call<SignInSecurity>('GET', '/api/admin/sign-ins');
+  }
+
+  /** Draws the figures with their times on the show's clock, whatever the browser's zone. */
+  show(figures: SignInSecurity, timeZone = this.timeZone): void {
+    this.timeZone = timeZone;
     this.section.hidden = !figures.protectedMode;
     const body = this.lockouts.tBodies[0] as HTMLTableSectionElement;
     body.replaceChildren();
@@ -110,7 +115,7 @@ export class SignInPanel {
       );
       cell(row, lockout.company);
       cell(row, String(lockout.wrongPins)).className = 'number';
-      cell(row, timeOfDay(lockout.lockedUntil));
+      cell(row, showTimeText(lockout.lockedUntil, timeZone));
       const unlock = document.createElement('button');
       unlock.type = 'button';
       unlock.textContent = 'Unlock';
@@ -135,8 +140,7 @@ export class SignInPanel {
         ? [item('Never struck')]
         : figures.capEvents.map((event) =>
             item(
-              `${new Date(event.startedAt).toLocaleDateString('en-US', { month: 'short', day: 'numeric' })} ` +
-                `${timeOfDay(event.startedAt)}: over 60 wrong PINs in a minute; ` +
+              `${showTimeText(event.startedAt, timeZone)}: over 60 wrong PINs in a minute; ` +
                 `${event.refused} sign-in${event.refused === 1 ? '' : 's'} refused for the rest of it`,
             ),
           )),
@@ -146,7 +150,7 @@ export class SignInPanel {
   private async act<T>(path: string, done: (result: T) => string): Promise<void> {
     try {
       this.message.textContent = done(await call<T>('POST', path));
-      await this.refresh();
+      this.show(await this.read());
     } catch (error) {
       if (error instanceof SignInNeeded) return this.onSignInNeeded();
       this.message.textContent = `Could not do that: ${(error as Error).message}`;

@@ -1,3 +1,4 @@
+import { showTimeText } from '@korvel/contract/lead-table';
 import type { CompanyChoice } from '../../src/admin/admin-records.ts';
 import type { WebhookStatus } from '../../src/webhooks/webhook-records.ts';
 import { SignInNeeded } from './admin-api.ts';
@@ -23,6 +24,8 @@ function make<K extends keyof HTMLElementTagNameMap>(
  */
 export class WebhooksPanel {
   private suppliers: CompanyChoice[] = [];
+  /** the show's zone, from the overview, kept for the panel's own reads after a change */
+  private timeZone?: string;
   private readonly rows = make('tbody');
   private readonly companyInput = make('input', {
     id: 'webhook-company',
@@ -103,7 +106,9 @@ export class WebhooksPanel {
       ?.replaceChildren(...this.suppliers.map((c) => make('option', { value: choiceText(c) })));
   }
 
-  async refresh(): Promise<void> {
+  /** Reads and draws the webhooks, their times on the show's clock whatever the browser's zone. */
+  async refresh(timeZone = this.timeZone): Promise<void> {
+    this.timeZone = timeZone;
     try {
       this.showWebhooks(await readWebhooks());
     } catch (error) {
@@ -132,8 +137,12 @@ export class WebhooksPanel {
       failing ? { className: 'failing' } : {},
       make('td', {}, `${w.dName} (${w.cId})`),
       make('td', { className: 'address' }, w.url),
-      make('td', {}, lastStatusText(w)),
-      make('td', {}, w.lastDeliveredAt ? timeText(w.lastDeliveredAt) : 'never'),
+      make('td', {}, lastStatusText(w, this.timeZone)),
+      make(
+        'td',
+        { className: 'when' },
+        w.lastDeliveredAt ? showTimeText(w.lastDeliveredAt, this.timeZone) : 'never',
+      ),
       number(w.failedAttempts),
       number(w.backlog),
       number(w.gaveUp),
@@ -208,18 +217,10 @@ export class WebhooksPanel {
   }
 }
 
-function lastStatusText(w: WebhookStatus): string {
+function lastStatusText(w: WebhookStatus, timeZone: string | undefined): string {
   if (w.lastStatus === null) return 'not tried yet';
   const status = w.lastStatus === 0 ? (w.lastError ?? 'no answer') : String(w.lastStatus);
   if (w.failing === 0) return status;
-  const retry = w.retryAt ? `, next try ${timeText(w.retryAt)}` : '';
+  const retry = w.retryAt ? `, next try ${showTimeText(w.retryAt, timeZone)}` : '';
   return `${status} (${w.failing} in a row${retry})`;
-}
-
-function timeText(iso: string): string {
-  return new Date(iso).toLocaleTimeString('en-US', {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
 }

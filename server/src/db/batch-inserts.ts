@@ -1,5 +1,4 @@
 import type { Kysely, Transaction } from 'kysely';
-import { enqueueVisitDeliveries } from '../webhooks/enqueue-deliveries.ts';
 import { sameVisitContent } from './visit-content.ts';
 import type { NewRegistration, NewVisit, Tables } from './tables.ts';
 
@@ -14,47 +13,6 @@ const rowsPerStatement = 1_000;
  * `visit_id` and content made before), or a clash with another visit under that id.
  */
 export type VisitWrite = { id: number } | { clash: string };
-
-/**
- * Inserts rows in one statement or in kept single-row ones, skipping a `visit_id` stored
- * already, and answers the rows it made: their ids and visit ids, in any order.
- */
-export type InsertVisitRows = (
-  trx: Transaction<Tables>,
-  rows: NewVisit[],
-) => Promise<Array<{ id: number; visit_id: string | null }>>;
-
-/** The query builder's insert: one statement with a parameter per value. */
-const builtVisitInsert: InsertVisitRows = (trx, rows) =>
-  trx
-    .insertInto('visits')
-    .values(rows)
-    .onConflict((conflict) => conflict.column('visit_id').doNothing())
-    .returning(['id', 'visit_id'])
-    .execute();
-
-export function insertVisitBatch(
-  db: Kysely<Tables>,
-  rows: NewVisit[],
-  insertRows: InsertVisitRows = builtVisitInsert,
-): Promise<VisitWrite[]> {
-  return db.transaction().execute(async (trx) => {
-    const outcomes: VisitWrite[] = [];
-    const inserted: number[] = [];
-    for (let start = 0; start < rows.length; start += rowsPerStatement) {
-      const chunk = await insertVisits(
-        trx,
-        rows.slice(start, start + rowsPerStatement),
-        insertRows,
-      );
-      outcomes.push(...chunk.outcomes);
-      inserted.push(...chunk.inserted);
-    }
-    // only the rows this batch made: a repeat of a stored visit was announced with its first
-    await enqueueVisitDeliveries(trx, inserted);
-    return outcomes;
-  });
-}
 
 /** Inserts registrations, answering their ids in any order. */
 export type InsertRegistrationRows = (
@@ -80,16 +38,21 @@ export function insertRegistrationBatch(
   });
 }
 
-async function insertVisits(
-  trx: Transaction<Tables>,
+/**
+ * Pairs each row with the id its insert made, or, for a row the unique index skipped, with
+ * the stored visit of the same `visit_id`: the same visit answers that row's id, another
+ * one is a clash.
+ */
+export async function visitOutcomes(
+  db: Kysely<Tables> | Transaction<Tables>,
   rows: NewVisit[],
-  insertRows: InsertVisitRows,
-): Promise<{ outcomes: VisitWrite[]; inserted: number[] }> {
+  made: Array<{ id: number; visit_id: string | null }>,
+): Promise<VisitWrite[]> {
   // A visit whose id is stored already (by an earlier request, by a concurrent transaction
   // that committed first, or earlier in this very statement) is skipped by the unique index
   // and comes back without a row; PostgreSQL makes a concurrent insert of the same id wait
   // for the other transaction's outcome, so two requests at once still store one row.
-  const returned = inValuesOrder(await insertRows(trx, rows));
+  const returned = inValuesOrder(made);
   let next = 0;
   const skipped: number[] = [];
   const outcomes = rows.map((row, index): VisitWrite => {
@@ -103,11 +66,10 @@ async function insertVisits(
     skipped.push(index);
     return { clash: '' };
   });
-  const inserted = returned.map((row) => row.id);
-  if (skipped.length === 0) return { outcomes, inserted };
+  if (skipped.length === 0) return outcomes;
 
   const visitIds = [...new Set(skipped.map((index) => rows[index]!.visit_id as string))];
-  const stored = await trx
+  const stored = await db
     .selectFrom('visits')
     .selectAll()
     .where('visit_id', 'in', visitIds)
@@ -123,7 +85,7 @@ async function insertVisits(
             clash: `visitId ${String(row.visit_id)} was recorded before with other content; a changed visit needs a new visitId`,
           };
   }
-  return { outcomes, inserted };
+  return outcomes;
 }
 
 /**

@@ -3,6 +3,8 @@ import type { NewRegistration, NewVisit } from './tables.ts';
 
 /** Commits batches of appended rows; each answer (the outcomes) comes once its batch is durable. */
 export interface BatchWriter {
+  /** batches worth handing over before the first is answered; the queue's default if unset */
+  readonly batchesAtOnce?: number;
   insertVisits(rows: NewVisit[]): Promise<VisitWrite[]>;
   insertRegistrations(rows: NewRegistration[]): Promise<number[]>;
   /**

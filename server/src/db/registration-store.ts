@@ -8,7 +8,9 @@ export class RegistrationStore {
   private readonly queue: GroupCommitQueue<NewRegistration, number>;
 
   constructor(database: KorvelDatabase) {
-    this.queue = new GroupCommitQueue((rows) => database.writer.insertRegistrations(rows));
+    this.queue = new GroupCommitQueue((rows) => database.writer.insertRegistrations(rows), {
+      maxInFlight: database.writer.batchesAtOnce,
+    });
   }
 
   recordRegistration(event: RegisterEvent, receivedAt: Date): Promise<number> {

@@ -25,6 +25,9 @@ export class SqliteWorkerWriter implements BatchWriter {
   private started: Promise<void> | undefined;
   private readonly pending = new Map<number, Pending>();
   private seq = 0;
+  // The thread commits whatever it holds once it is free: anything kept back here would
+  // only miss that commit and wait for the next one.
+  readonly batchesAtOnce = Number.POSITIVE_INFINITY;
 
   constructor(private readonly file: string) {}
 

@@ -1,60 +1,72 @@
-import { parentPort, workerData } from 'node:worker_threads';
-import { registrationColumns, visitColumns } from './appended-columns.ts';
-import {
-  insertRegistrationBatch,
-  insertVisitBatch,
-  type InsertRegistrationRows,
-  type InsertVisitRows,
-  type VisitWrite,
-} from './batch-inserts.ts';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
+import { startTsWorker } from '../workers/start-ts-worker.ts';
+import type { VisitWrite } from './batch-inserts.ts';
+import { sqliteBatchCommit } from './sqlite-batch-commit.ts';
 import { openSqliteConnection } from './sqlite-connection.ts';
 import type { WriteReply, WriteRequest } from './sqlite-worker-writer.ts';
 
 // The thread that commits SQLite writes. A durable commit waits for the disk; here that
 // wait does not hold up the thread that answers HTTP requests.
 //
-// Each table's insert is prepared once and kept, and a batch runs it row by row inside the
-// batch's one transaction (synchronous=FULL: the commit is on the disk before the outcomes go
-// back). Building and preparing a statement with a parameter per value for each batch, as
-// the query builder does, took most of this thread's time and a good part of the main one's.
+// The main thread sends what it has at once, and this thread commits everything that has
+// come by the time it is free, in one transaction (synchronous=FULL: on the disk before any
+// outcome goes back). So a batch is collected while the one before it commits, and the batch
+// is as large as the writes that arrived meanwhile, not as large as one turn of the main
+// thread's event loop.
 
 const { file } = workerData as { file: string };
 const database = openSqliteConnection(file);
+// Another thread keeps the log copied into the database file (it ends with this one). The
+// log still restarts from its beginning only after a checkpoint that finishes while nothing
+// is written: this thread runs one at this size, when the other has copied most of it.
+database.sqlite.pragma('wal_autocheckpoint = 8000');
+startTsWorker(new URL('./sqlite-checkpoint-worker.ts', import.meta.url), { file, everyMs: 250 });
+const commit = sqliteBatchCommit(database.sqlite);
 const port = parentPort;
+let waiting: WriteRequest[] = [];
 
-const keptInsert = (table: string, types: Record<string, string>, returning: string) => {
-  const columns = Object.keys(types);
-  const statement = database.sqlite.prepare(
-    `insert into ${table} (${columns.join(', ')}) values (${columns.map((c) => `@${c}`).join(', ')}) ` +
-      `${table === 'visits' ? 'on conflict (visit_id) do nothing ' : ''}returning ${returning}`,
-  );
-  return (row: object) => {
-    const values: Record<string, unknown> = {};
-    for (const column of columns) values[column] = (row as Record<string, unknown>)[column] ?? null;
-    return statement.get(values);
-  };
-};
-const visitInsert = keptInsert('visits', visitColumns, 'id, visit_id');
-const registrationInsert = keptInsert('registrations', registrationColumns, 'id');
+function commitWaiting(): void {
+  if (!port) return;
+  const requests = waiting;
+  waiting = [];
+  for (let more = receiveMessageOnPort(port); more; more = receiveMessageOnPort(port)) {
+    requests.push(more.message as WriteRequest);
+  }
+  let answers: ReturnType<typeof commit>;
+  try {
+    answers = commit(requests);
+  } catch (error) {
+    commitApart(requests, error as Error);
+    return;
+  }
+  requests.forEach(({ seq }, index) => reply({ seq, results: answers[index]! }));
+}
 
-// Runs on the transaction's own connection (this thread has one), so the rows are part of it.
-const insertVisitRows: InsertVisitRows = async (_trx, rows) =>
-  rows.flatMap((row) => {
-    const made = visitInsert(row) as { id: number; visit_id: string | null } | undefined;
-    return made ? [made] : [];
-  });
-const insertRegistrationRows: InsertRegistrationRows = async (_trx, rows) =>
-  rows.map((row) => registrationInsert(row) as { id: number });
+// Requests that came together are not bound together: after a failed commit each one is
+// committed alone, so that one request's fault fails that request only.
+function commitApart(requests: WriteRequest[], error: Error): void {
+  if (requests.length === 1) {
+    reply({ seq: requests[0]!.seq, error: error.message });
+    return;
+  }
+  for (const request of requests) {
+    let results: VisitWrite[] | number[];
+    try {
+      results = commit([request])[0]!;
+    } catch (alone) {
+      reply({ seq: request.seq, error: (alone as Error).message });
+      continue;
+    }
+    reply({ seq: request.seq, results });
+  }
+}
+
+function reply(message: WriteReply): void {
+  port?.postMessage(message);
+}
 
 port?.on('message', (request: WriteRequest) => {
-  const batch: Promise<VisitWrite[] | number[]> =
-    request.kind === 'visits'
-      ? insertVisitBatch(database.db, request.rows, insertVisitRows)
-      : insertRegistrationBatch(database.db, request.rows, insertRegistrationRows);
-  batch.then(
-    (results) => port.postMessage({ seq: request.seq, results } satisfies WriteReply),
-    (error: Error) =>
-      port.postMessage({ seq: request.seq, error: error.message } satisfies WriteReply),
-  );
+  waiting.push(request);
+  if (waiting.length === 1) setImmediate(commitWaiting);
 });
 port?.postMessage({ ready: true });

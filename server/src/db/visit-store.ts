@@ -23,7 +23,9 @@ export class VisitStore {
   private readonly visitQueue: GroupCommitQueue<NewVisit, VisitWrite>;
 
   constructor(private readonly database: KorvelDatabase) {
-    this.visitQueue = new GroupCommitQueue((rows) => database.writer.insertVisits(rows));
+    this.visitQueue = new GroupCommitQueue((rows) => database.writer.insertVisits(rows), {
+      maxInFlight: database.writer.batchesAtOnce,
+    });
   }
 
   /** How many visit batches have been committed; concurrent writes share them. */
