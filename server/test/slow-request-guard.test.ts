@@ -43,7 +43,7 @@ describe.each(['http', 'https'] as const)('the slow-request guard over %s', (sch
         key: readFileSync(join(dir, 'key.pem')),
       };
     }
-    app = https ? (Fastify({ https }) as unknown as FastifyInstance) : Fastify();
+    app = https ? Fastify({ https }) : Fastify();
     useSlowRequestGuard(app, limits);
     app.get('/hello', async () => ({ hello: 1 }));
     await app.listen({ port: 0, host: '127.0.0.1' });
