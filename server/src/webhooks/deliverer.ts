@@ -360,12 +360,16 @@ export class Deliverer {
     if (!endpoint.target) return { ok: false, status: 0, error: 'the address is not https' };
     const answer = await postBody(
       endpoint.target,
-      {
-        'content-type': 'application/json',
-        'user-agent': 'KORVEL-SHOWS-webhooks/1',
-        [signatureHeader]: signBody(endpoint.secret, body),
-        [eventIdHeader]: eventId,
-      },
+      [
+        'content-type',
+        'application/json',
+        'user-agent',
+        'KORVEL-SHOWS-webhooks/1',
+        signatureHeader,
+        signBody(endpoint.secret, body),
+        eventIdHeader,
+        eventId,
+      ],
       body,
       {
         timeoutMs: this.timeoutMs,

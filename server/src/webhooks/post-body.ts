@@ -19,6 +19,7 @@ export interface PostTarget {
   readonly url: string;
   readonly client: typeof http | typeof https;
   readonly options: http.RequestOptions;
+  readonly host: string;
 }
 
 /** The target of an address, or undefined for one that may not be posted to. */
@@ -28,6 +29,7 @@ export function postTarget(url: string): PostTarget | undefined {
   const secure = parsed.protocol === 'https:';
   return {
     url,
+    host: parsed.host,
     client: secure ? https : http,
     options: {
       ...urlToHttpOptions(parsed),
@@ -42,11 +44,13 @@ export function postTarget(url: string): PostTarget | undefined {
  * failure, never followed: it could lead anywhere, plain http included. Node's own client,
  * as fetch costs several times the CPU per request, which a busy show's deliveries feel.
  * `started` gets the request, for the caller to end it early; an abort signal per request
- * would cost a listener set up and taken down each time.
+ * would cost a listener set up and taken down each time. The headers are a flat list of
+ * names and values, which Node writes out without keeping a header map per request; Host
+ * and Content-Length are added here, as Node adds them only for a map.
  */
 export function postBody(
   target: PostTarget,
-  headers: Record<string, string>,
+  headers: string[],
   body: string,
   options: { timeoutMs: number; started?: (request: ClientRequest) => void },
 ): Promise<PostAnswer> {
@@ -58,7 +62,7 @@ export function postBody(
       clearTimeout(timer);
       resolve(answer);
     };
-    headers['content-length'] = String(Buffer.byteLength(body));
+    headers.push('host', target.host, 'content-length', String(Buffer.byteLength(body)));
     const request = target.client.request({ ...target.options, headers }, (response) => {
       const status = response.statusCode ?? 0;
       // What the receiver says is of no use; reading it lets the connection be reused.
