@@ -13,17 +13,10 @@ import { build } from 'esbuild';
 import { recordInAppShell } from './app-shell-manifest.mjs';
 import { buildSettingsOrExit, settingsDefine, settingsDefineArgs } from './build-settings.mjs';
 import { makeEntryClassic } from './classic-entry.mjs';
-import { filesOfModules } from './screen-files.mjs';
 
 const compressible = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt|map)$/;
 // Below this a compressed copy saves less than the lookup for it costs.
 const smallest = 1024;
-
-/**
- * The modules of the screens a reopened app opens after the landing screen, for an attendee
- * who signed in before: the tab bar's frame and the home menu in it.
- */
-const homeScreenModules = ['src/app/tabs/tabs.module.ts', 'src/app/home/home.module.ts'];
 
 const args = process.argv.slice(2);
 const settings = buildSettingsOrExit();
@@ -38,7 +31,7 @@ if (process.env.KORVEL_APP_BUILD_DIR && !args.some((arg) => arg.startsWith('--ou
 // before the first screen, each a round trip, six at a time over HTTP/1.1. Merging the chunks
 // after bundling (the application builder's own step, off by default) leaves a fifth fewer
 // files, half as many before the first screen, and the start's own code in main.js alone.
-const ng = spawnSync('ng', ['build', ...args, ...settingsDefineArgs(settings), '--stats-json'], {
+const ng = spawnSync('ng', ['build', ...args, ...settingsDefineArgs(settings)], {
   stdio: 'inherit',
   shell: false,
   env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -61,13 +54,6 @@ await buildOfflineWorker(browserDir);
  * service worker's app shell, so it is kept for offline starts like every other script.
  */
 async function buildEarlyStart(dir) {
-  const stats = JSON.parse(await readFile(path.join(path.dirname(dir), 'stats.json'), 'utf8'));
-  const storeWorker = await storeWorkerFile(dir, stats);
-  let homeScreenFiles = await filesOfModules(dir, stats, homeScreenModules);
-  if (typeof homeScreenFiles === 'string') {
-    console.warn(`the home menu's code is not fetched ahead: ${homeScreenFiles}`);
-    homeScreenFiles = [];
-  }
   const { outputFiles } = await build({
     entryPoints: [path.resolve('src/early-start.ts')],
     bundle: true,
@@ -75,11 +61,7 @@ async function buildEarlyStart(dir) {
     minify: true,
     target: 'es2022',
     legalComments: 'none',
-    define: {
-      ...settingsDefine(settings),
-      STORE_WORKER_FILE: JSON.stringify(storeWorker),
-      HOME_SCREEN_FILES: JSON.stringify(homeScreenFiles),
-    },
+    define: settingsDefine(settings),
     write: false,
   });
   const script = outputFiles[0].contents;
@@ -110,17 +92,6 @@ async function buildOfflineWorker(dir) {
     legalComments: 'none',
     define: { APP_SHELL: JSON.stringify(shell) },
   });
-}
-
-/**
- * The store worker's output file, as the bundler's own record of this build names it; empty
- * (the app then starts the worker itself) should the record not name one.
- */
-async function storeWorkerFile(dir, stats) {
-  const [file] = Object.entries(stats.outputs)
-    .filter(([, output]) => output.entryPoint === 'src/platform/key-value-store.worker.ts')
-    .map(([name]) => name);
-  return file && (await stat(path.join(dir, file)).catch(() => null)) ? file : '';
 }
 
 const brotli = promisify(brotliCompress);

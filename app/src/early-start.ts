@@ -1,13 +1,6 @@
 // The entry of early-start.js, the start's own classic script. index.html loads it deferred,
 // ahead of the app's own scripts, so it runs as soon as the page is parsed.
 import { sendEarlyStartupReads } from './app/startup/early-startup-reads';
-import { keptSignedInIds } from './app/startup/signed-in-ids';
-import { startStoreWorkerEarly } from './platform/early-store-worker';
-
-/** The store worker's file in this build, filled in when this script is bundled. */
-declare const STORE_WORKER_FILE: string;
-/** The scripts of the tab bar's frame and the home menu with all they import, filled in so too. */
-declare const HOME_SCREEN_FILES: string[];
 
 /**
  * The reads leave once the app's own scripts have downloaded, while the framework's code is
@@ -80,25 +73,4 @@ function startApp(): void {
   whenDownloaded([entry.href], run);
 }
 
-/**
- * A reopened app whose attendee signed in goes from the landing screen to the home menu, whose
- * code is loaded when the menu is opened: a chunk names the chunks it imports only once it has
- * arrived and been read, on a main thread the start keeps busy, and so the menu waited for
- * three rounds of them. Asked for together now, from the service worker's cache, they are at
- * hand by then. Without that worker they would share the line with the app's own code.
- */
-function preloadHomeScreens(): void {
-  if (!navigator.serviceWorker?.controller || !keptSignedInIds()) return;
-  for (const file of HOME_SCREEN_FILES) {
-    const link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = file;
-    document.head.append(link);
-  }
-}
-
-// The worker takes a while to start and connect its database, and every start reads the
-// signed-in attendee from it: begun now, that is done by the time the app asks.
-if (STORE_WORKER_FILE) startStoreWorkerEarly(new URL(STORE_WORKER_FILE, document.baseURI).href);
 startApp();
-preloadHomeScreens();

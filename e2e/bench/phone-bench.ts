@@ -163,26 +163,51 @@ function coldPaths(indexHtml: string): string[] {
   return ['/', ...named.map((p) => (p.startsWith('/') ? p : `/${p}`)), ...referenceLists];
 }
 
-/** The same URLs, all at once from a same-origin page, each read to its end. */
+/**
+ * The same URLs, all at once from a same-origin page, each read to its end. `tags`: the entity
+ * tag to send with a path, as the app sends the one its store holds. The company lists are
+ * no-store, so the browser keeps no copy to revalidate them by itself: without the tag they
+ * would be downloaded whole, which no warm start does.
+ */
 async function timeBaseline(
   page: Page,
   paths: string[],
   apiKey: string,
   cache: RequestCache,
+  tags: Record<string, string> = {},
 ): Promise<number> {
   return page.evaluate(
-    async ({ paths, apiKey, cache }) => {
+    async ({ paths, apiKey, cache, tags }) => {
       const started = performance.now();
       await Promise.all(
-        paths.map((p) =>
-          fetch(p, { cache, headers: p.startsWith('/api/') ? { 'api-key': apiKey } : {} }).then(
-            (r) => r.arrayBuffer(),
-          ),
-        ),
+        paths.map((p) => {
+          const headers: Record<string, string> = p.startsWith('/api/')
+            ? { 'api-key': apiKey }
+            : {};
+          if (tags[p]) headers['if-none-match'] = tags[p];
+          return fetch(p, { cache, headers }).then((r) => r.arrayBuffer());
+        }),
       );
       return performance.now() - started;
     },
-    { paths, apiKey, cache },
+    { paths, apiKey, cache, tags },
+  );
+}
+
+/** Each path's entity tag as the server now gives it, read without the throttle's cost mattering. */
+async function entityTags(page: Page, paths: string[], apiKey: string) {
+  return page.evaluate(
+    async ({ paths, apiKey }) => {
+      const tags: Record<string, string> = {};
+      for (const p of paths) {
+        const answer = await fetch(p, { cache: 'no-store', headers: { 'api-key': apiKey } });
+        await answer.arrayBuffer();
+        const tag = answer.headers.get('etag');
+        if (tag) tags[p] = tag;
+      }
+      return tags;
+    },
+    { paths, apiKey },
   );
 }
 
@@ -290,9 +315,14 @@ async function benchProfile(
       if (run === 0) {
         const page = await device.context.newPage();
         await page.goto(baselineUrl);
-        await timeBaseline(page, warmPaths, server.apiKey, 'default');
+        await device.throttle.use(unthrottled);
+        const tags = await entityTags(page, warmPaths, server.apiKey);
+        await device.throttle.use(profile);
+        await timeBaseline(page, warmPaths, server.apiKey, 'default', tags);
         for (let i = 0; i < warmRuns; i++) {
-          figures.warmBaseline.push(await timeBaseline(page, warmPaths, server.apiKey, 'default'));
+          figures.warmBaseline.push(
+            await timeBaseline(page, warmPaths, server.apiKey, 'default', tags),
+          );
         }
         await page.close();
         await device.throttle.use(profile, true);

@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { filesOfModules } from '../../app/scripts/screen-files.mjs';
-import { ensureAppBuild } from '../src/app-build';
 import { dana, tobias, yvonne } from '../src/demo-attendees';
 import { openApp, startServer, type BrowserApp, type TestServer } from '../src/harness';
 import { toastTexts } from '../src/notices';
@@ -270,35 +266,6 @@ describe('sign-in', () => {
       ...timings.filter((t) => attendeeReads.includes(t.path)).map((t) => t.start),
     );
     expect(attendeeSent).toBeGreaterThanOrEqual(fiveAnswered);
-    await page.close();
-  });
-
-  // The home menu's code is loaded lazily, a chunk naming what it imports only once it has been
-  // read: asked for when the landing screen opened the menu, it came in rounds, each waiting
-  // for a busy main thread. A restart asks for all of it as it starts.
-  it("a restart has the home menu's code at hand when the landing screen opens the menu", async () => {
-    const built = ensureAppBuild();
-    const stats = JSON.parse(readFileSync(path.join(path.dirname(built), 'stats.json'), 'utf8'));
-    const menuCode = await filesOfModules(built, stats, [
-      'src/app/tabs/tabs.module.ts',
-      'src/app/home/home.module.ts',
-    ]);
-    expect(menuCode).toEqual(expect.arrayContaining([expect.stringMatching(/\.js$/)]));
-
-    app = await openSignedInApp(server, dana);
-    await expectWelcome(app.page, dana.name);
-    await serviceWorkerReady(app.page);
-    const page = await app.context.newPage();
-    await page.goto(server.url);
-    await expectWelcome(page, dana.name);
-    const askedBeforeOpening = await page.evaluate(() => {
-      const opened = performance.getEntriesByName('sync-open-home')[0].startTime;
-      return performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < opened)
-        .map((entry) => new URL(entry.name).pathname.slice(1));
-    });
-    expect(askedBeforeOpening).toEqual(expect.arrayContaining(menuCode as string[]));
     await page.close();
   });
 

@@ -3,6 +3,7 @@ import { referenceReadPaths } from '../http/reference-read-paths';
 import { LIST_TIMEOUT_MS } from '../http/request-timeouts';
 import { environment } from '../settings';
 import { storedTag } from '../http/stored-tags';
+import { startsOnLandingScreen } from './landing-start';
 
 /** The landing screen's five reference reads, in the order it asks for them. */
 export const STARTUP_READ_PATHS = [
@@ -90,7 +91,7 @@ export function dropEarlyReads(): void {
 
 function mayReadEarly(): boolean {
   if (typeof XMLHttpRequest === 'undefined' || typeof document === 'undefined') return false;
-  if (environment.protectedMode || !navigator.onLine || !isLandingStart()) return false;
+  if (environment.protectedMode || !navigator.onLine || !startsOnLandingScreen()) return false;
   // Outside a secure context the app shows only the screen that names the https address, and
   // must not reach the API at all.
   return window.isSecureContext;
@@ -172,11 +173,4 @@ function answeredFromDevice(url: string): boolean {
   const timings = performance.getEntriesByName(new URL(url, document.baseURI).href, 'resource');
   const last = timings.at(-1) as PerformanceResourceTiming | undefined;
   return !!last && last.encodedBodySize > 0 && last.transferSize < last.encodedBodySize;
-}
-
-/** The empty start path, or "landing" itself: the starts that enter the landing screen. */
-function isLandingStart(): boolean {
-  const base = new URL(document.baseURI).pathname;
-  const path = location.pathname;
-  return path === base || path === `${base}landing` || path === `${base}landing/`;
 }
