@@ -153,6 +153,11 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
   });
 
   it('signs out with a notice when the backend no longer takes the token', async () => {
+    // Watched from before the token ends: on a loaded machine a background read of the sign-in
+    // above can meet the ended token first, and its notice may be gone by the time the click
+    // below gives up.
+    const notice = waitForToast(page, 'Your sign-in has ended. Please sign in again.');
+    notice.catch(() => undefined);
     // what an import that changes the PIN does to the attendee's tokens
     const db = new (await import('better-sqlite3')).default(server.dbPath);
     try {
@@ -168,7 +173,7 @@ describe('protected mode: signing in on the backend, scanning, reading My Notes'
       .locator('visible=true')
       .click({ timeout: 5_000 })
       .catch(() => undefined);
-    await waitForToast(page, 'Your sign-in has ended. Please sign in again.');
+    await notice;
     await page.waitForURL('**/login-type');
     await app.screenshot('protected-signed-out');
     // a restart stays signed out
