@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.ts';
 import { writeOutcomes, type Delivered, type Delivery, type Failure } from './delivery-outcomes.ts';
-import { postBody, type PostAnswer } from './post-body.ts';
+import type { ClientRequest } from 'node:http';
+import { postBody, postTarget, type PostAnswer, type PostTarget } from './post-body.ts';
 import { buildVisitPayloads } from './visit-payload.ts';
-import { isPostableAddress } from './webhook-address.ts';
 import { eventIdHeader, signatureHeader, signBody } from './webhook-signature.ts';
 
 export interface DelivererOptions {
@@ -25,7 +25,8 @@ export interface DelivererOptions {
 /** An endpoint this deliverer holds the lease of, with what it is to send next. */
 interface HeldEndpoint {
   id: number;
-  url: string;
+  /** undefined for an address that may not be posted to */
+  target: PostTarget | undefined;
   secret: string;
   /** failed attempts in a row */
   failures: number;
@@ -35,6 +36,7 @@ interface HeldEndpoint {
   sending: boolean;
   idleSince: number;
   lost: AbortController;
+  inFlight: ClientRequest | undefined;
 }
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -194,9 +196,9 @@ export class Deliverer {
     // Their waiting deliveries may be older than any read so far.
     if (claimed.length > 0) this.cursor = 0;
     for (const row of claimed) {
-      this.held.set(row.id, {
+      const endpoint: HeldEndpoint = {
         id: row.id,
-        url: row.url,
+        target: postTarget(row.url),
         secret: row.secret,
         failures: row.consecutive_failures,
         retryAt: row.retry_at === null ? 0 : Date.parse(row.retry_at),
@@ -204,7 +206,12 @@ export class Deliverer {
         sending: false,
         idleSince: Date.now(),
         lost: new AbortController(),
-      });
+        inFlight: undefined,
+      };
+      endpoint.lost.signal.addEventListener('abort', () =>
+        endpoint.inFlight?.destroy(new Error('the endpoint is no longer held')),
+      );
+      this.held.set(row.id, endpoint);
     }
   }
 
@@ -227,7 +234,7 @@ export class Deliverer {
         this.held.delete(endpoint.id);
         continue;
       }
-      endpoint.url = row.url;
+      if (row.url !== endpoint.target?.url) endpoint.target = postTarget(row.url);
       endpoint.secret = row.secret;
       // "Send again" clears the wait in the row; a failure not yet written down would too.
       const unwritten = this.failed.some((f) => f.delivery.endpoint_id === endpoint.id);
@@ -348,21 +355,30 @@ export class Deliverer {
   }
 
   private async post(endpoint: HeldEndpoint, eventId: string, body: string): Promise<PostAnswer> {
-    // Checked at every send as well: no row, however it was written, sends a body in clear.
-    if (!isPostableAddress(endpoint.url)) {
-      return { ok: false, status: 0, error: 'the address is not https' };
-    }
-    return postBody(
-      endpoint.url,
-      {
-        'content-type': 'application/json',
-        'user-agent': 'KORVEL-SHOWS-webhooks/1',
-        [signatureHeader]: signBody(endpoint.secret, body),
-        [eventIdHeader]: eventId,
-      },
+    // Checked whenever the row's address changes as well: no row, however it was written,
+    // sends a body in clear.
+    if (!endpoint.target) return { ok: false, status: 0, error: 'the address is not https' };
+    const answer = await postBody(
+      endpoint.target,
+      [
+        'content-type',
+        'application/json',
+        'user-agent',
+        'KORVEL-SHOWS-webhooks/1',
+        signatureHeader,
+        signBody(endpoint.secret, body),
+        eventIdHeader,
+        eventId,
+      ],
       body,
-      { timeoutMs: this.timeoutMs, signal: endpoint.lost.signal },
+      {
+        timeoutMs: this.timeoutMs,
+        // One POST at a time per endpoint: the one in flight is the one to end on a loss.
+        started: (request) => (endpoint.inFlight = request),
+      },
     );
+    endpoint.inFlight = undefined;
+    return answer;
   }
 
   /** Writes down what was delivered and what failed since the last write. */

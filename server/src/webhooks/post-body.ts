@@ -1,5 +1,7 @@
-import http from 'node:http';
+import http, { type ClientRequest } from 'node:http';
 import https from 'node:https';
+import { urlToHttpOptions } from 'node:url';
+import { isPostableAddress } from './webhook-address.ts';
 
 export type PostAnswer = { ok: true } | { ok: false; status: number; error: string };
 
@@ -10,26 +12,49 @@ const agents = {
 };
 
 /**
+ * An endpoint's address taken apart once, for every POST to it: parsing it and checking it
+ * again per delivery cost a few per cent of the delivery thread at a busy show.
+ */
+export interface PostTarget {
+  readonly url: string;
+  readonly client: typeof http | typeof https;
+  readonly options: http.RequestOptions;
+  readonly host: string;
+}
+
+/** The target of an address, or undefined for one that may not be posted to. */
+export function postTarget(url: string): PostTarget | undefined {
+  if (!isPostableAddress(url)) return undefined;
+  const parsed = new URL(url);
+  const secure = parsed.protocol === 'https:';
+  return {
+    url,
+    host: parsed.host,
+    client: secure ? https : http,
+    options: {
+      ...urlToHttpOptions(parsed),
+      method: 'POST',
+      agent: secure ? agents['https:'] : agents['http:'],
+    },
+  };
+}
+
+/**
  * POSTs a JSON body and answers whether the receiver took it (a 2xx). A redirect is a
  * failure, never followed: it could lead anywhere, plain http included. Node's own client,
  * as fetch costs several times the CPU per request, which a busy show's deliveries feel.
+ * `started` gets the request, for the caller to end it early; an abort signal per request
+ * would cost a listener set up and taken down each time. The headers are a flat list of
+ * names and values, which Node writes out without keeping a header map per request; Host
+ * and Content-Length are added here, as Node adds them only for a map.
  */
 export function postBody(
-  url: string,
-  headers: Record<string, string>,
+  target: PostTarget,
+  headers: string[],
   body: string,
-  options: { timeoutMs: number; signal: AbortSignal },
+  options: { timeoutMs: number; started?: (request: ClientRequest) => void },
 ): Promise<PostAnswer> {
   return new Promise((resolve) => {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      resolve({ ok: false, status: 0, error: 'not an address' });
-      return;
-    }
-    const client = target.protocol === 'https:' ? https : http;
-    const agent = target.protocol === 'https:' ? agents['https:'] : agents['http:'];
     let settled = false;
     const settle = (answer: PostAnswer) => {
       if (settled) return;
@@ -37,32 +62,25 @@ export function postBody(
       clearTimeout(timer);
       resolve(answer);
     };
-    const request = client.request(
-      target,
-      {
-        method: 'POST',
-        agent,
-        signal: options.signal,
-        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        const status = response.statusCode ?? 0;
-        // What the receiver says is of no use; reading it lets the connection be reused.
-        response.resume();
-        response.on('end', () =>
-          settle(
-            status >= 200 && status < 300
-              ? { ok: true }
-              : { ok: false, status, error: `answered ${status}` },
-          ),
-        );
-        response.on('error', (error) => settle({ ok: false, status, error: error.message }));
-      },
-    );
+    headers.push('host', target.host, 'content-length', String(Buffer.byteLength(body)));
+    const request = target.client.request({ ...target.options, headers }, (response) => {
+      const status = response.statusCode ?? 0;
+      // What the receiver says is of no use; reading it lets the connection be reused.
+      response.resume();
+      response.on('end', () =>
+        settle(
+          status >= 200 && status < 300
+            ? { ok: true }
+            : { ok: false, status, error: `answered ${status}` },
+        ),
+      );
+      response.on('error', (error) => settle({ ok: false, status, error: error.message }));
+    });
     const timer = setTimeout(() => request.destroy(new Error('timed out')), options.timeoutMs);
     request.on('error', (error: NodeJS.ErrnoException) =>
       settle({ ok: false, status: 0, error: `no answer (${error.code ?? error.message})` }),
     );
+    options.started?.(request);
     request.end(body);
   });
 }
