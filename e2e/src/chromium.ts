@@ -1,3 +1,4 @@
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium as findOnMachine } from '../../scripts/find-chromium.mjs';
 
 /** The machine's Chromium: CHROMIUM_PATH when set, else the first known name on PATH. */
@@ -12,3 +13,12 @@ export const quietChromiumArgs = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** A headless browser of the machine's Chromium, kept off the internet. */
+export function launchQuietChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...quietChromiumArgs, ...extraArgs],
+  });
+}

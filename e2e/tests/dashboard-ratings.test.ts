@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
 
@@ -37,11 +37,7 @@ describe("the show dashboard's leads by rating", () => {
       });
       expect(response.status).toBe(200);
     }
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumArgs,
-    });
+    browser = await launchQuietChromium();
   });
   afterAll(async () => {
     await browser?.close();

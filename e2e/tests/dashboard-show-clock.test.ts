@@ -3,9 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { showTimeText } from '@korvel/contract/lead-table';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { dana, yvonne } from '../src/demo-attendees';
 import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { demoShowFile, resultsDir } from '../src/paths';
@@ -107,11 +107,7 @@ describe("the dashboard's times", () => {
     }
     expect(capped).toBe(true);
 
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumArgs,
-    });
+    browser = await launchQuietChromium();
   });
   afterAll(async () => {
     await browser?.close();

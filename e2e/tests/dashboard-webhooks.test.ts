@@ -2,9 +2,9 @@ import { createHmac } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
 import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
@@ -30,11 +30,7 @@ describe("the show dashboard's webhooks", () => {
     await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
     receiverUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/leads`;
     server = await startDashboardServer(adminKey);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumArgs,
-    });
+    browser = await launchQuietChromium();
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
 import { startDashboardServer, type DashboardServer } from '../src/dashboard-server';
 import { resultsDir } from '../src/paths';
@@ -37,11 +37,7 @@ describe('the show dashboard', () => {
         qrCodeValue: 'V2001-01 Acorn Fastener Works Yvonne Mbeki',
       });
     }
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumArgs,
-    });
+    browser = await launchQuietChromium();
   });
   afterAll(async () => {
     await browser?.close();

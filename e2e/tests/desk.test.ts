@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module shared with the start script
 import { buildDashboard } from '../../server/dashboard/build.mjs';
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { watchCspViolations } from '../src/csp-violations';
 import { dana } from '../src/demo-attendees';
 import {
@@ -34,11 +34,7 @@ describe('the registration desk', () => {
     server = await startServer({
       env: { KORVEL_ADMIN_KEY: adminKey, DASHBOARD_DIR: path.join(dir, 'dashboard') },
     });
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: quietChromiumArgs,
-    });
+    browser = await launchQuietChromium();
   });
   afterAll(async () => {
     await app?.close();

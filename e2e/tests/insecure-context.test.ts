@@ -1,8 +1,8 @@
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { findChromium, quietChromiumArgs } from '../src/chromium';
+import { launchQuietChromium } from '../src/chromium';
 import { phoneViewport, startServer, type TestServer } from '../src/harness';
 import { resultsDir } from '../src/paths';
 
@@ -16,11 +16,7 @@ describe('the app opened over plain http on a network address', () => {
 
   beforeAll(async () => {
     server = await startServer();
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [...quietChromiumArgs, `--host-resolver-rules=MAP ${hostName} 127.0.0.1`],
-    });
+    browser = await launchQuietChromium([`--host-resolver-rules=MAP ${hostName} 127.0.0.1`]);
   });
   afterAll(async () => {
     await browser?.close();
