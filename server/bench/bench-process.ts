@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { pinned } from './cpu-pinning.ts';
 
 export interface BenchProcess {
   url: string;
@@ -14,10 +15,13 @@ export interface BenchProcess {
 export function startProcess(
   command: string,
   args: string[],
-  options: { cwd: string; env: NodeJS.ProcessEnv },
+  options: { cwd: string; env: NodeJS.ProcessEnv; cpus?: string | undefined },
 ): Promise<BenchProcess> {
-  const child: ChildProcess = spawn(command, args, {
-    ...options,
+  // taskset execs the command, so the pid stays the command's
+  const run = pinned(options.cpus, command, args);
+  const child: ChildProcess = spawn(run.command, run.args, {
+    cwd: options.cwd,
+    env: options.env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let head = '';

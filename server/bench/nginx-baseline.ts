@@ -5,6 +5,7 @@ import { connect, createServer } from 'node:net';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { BenchProcess } from './bench-process.ts';
+import { pinned } from './cpu-pinning.ts';
 
 const nginxPath = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path));
 
@@ -18,6 +19,7 @@ export const hasNginx = nginxPath !== undefined;
  */
 export async function startNginx(
   answers: Array<{ path: string; gzipped: Buffer }>,
+  cpus?: string,
 ): Promise<BenchProcess> {
   if (!nginxPath) throw new Error('nginx is not installed');
   // Its own folder, readable by the unprivileged user nginx's worker becomes under root.
@@ -66,15 +68,23 @@ export async function startNginx(
     ].join('\n'),
   );
   mkdirSync(join(root, 'tmp'), { recursive: true });
-  const child = spawn(nginxPath, ['-p', root, '-e', join(root, 'error.log'), '-c', 'nginx.conf'], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  // its worker inherits the master's CPUs
+  const run = pinned(cpus, nginxPath, [
+    '-p',
+    root,
+    '-e',
+    join(root, 'error.log'),
+    '-c',
+    'nginx.conf',
+  ]);
+  const child = spawn(run.command, run.args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
   const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   await waitForPort(port, exited, () => errors);
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
     stop: async () => {
       child.kill('SIGTERM');
       const code = await exited;

@@ -13,11 +13,13 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { makeShow } from '../src/show/make-show.ts';
 import { startProcess, type BenchProcess } from './bench-process.ts';
+import { pinSelf, planCpus } from './cpu-pinning.ts';
 import { generateLoad, type LoadSummary } from './load-generator.ts';
 import { hasNginx, startNginx } from './nginx-baseline.ts';
 import { plainSqliteLoop } from './plain-sqlite-loop.ts';
+import { treeCpuUs } from './process-cpu.ts';
 import { answerKey, recordAnswer, type Encoding, type RecordedAnswer } from './recorded-answers.ts';
-import { combineWrk, hasWrk, wrkLoad, type WrkSummary as Measured } from './wrk-load.ts';
+import { combineWrk, hasWrk, wrkLoad, type WrkSummary } from './wrk-load.ts';
 import { benchWebhooks } from './webhook-bench.ts';
 import { runPostgres } from '../test/support/postgres-statement.ts';
 
@@ -28,7 +30,10 @@ const phaseMs = Number(process.env['BENCH_PHASE_MS'] ?? 6_000);
 // Reads alternate between the server and the baseline in short rounds, so that whatever
 // else the machine is doing weighs on both alike.
 const rounds = 4;
-const threads = Math.max(2, Math.min(4, cpus().length - 2));
+const cpuPlan = planCpus();
+const threads = cpuPlan
+  ? Math.min(4, cpuPlan.loadCount)
+  : Math.max(2, Math.min(4, cpus().length - 2));
 const readClients = 64;
 const findClients = 8;
 const writeClients = 100;
@@ -52,6 +57,9 @@ interface Row {
   note?: string;
 }
 
+/** A read's figures, with the CPU its server spent on each answer, whatever the load. */
+type Measured = WrkSummary & { cpuUsPerRequest?: number };
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'korvel-bench-'));
   const show = makeShow(companies, 42);
@@ -63,8 +71,13 @@ async function main(): Promise<void> {
     `KORVEL server benchmark: ${companies} companies, ${attendees.length} attendees, ` +
       `${phaseMs / 1000} s per measurement, ${readClients} read clients, ${threads} load threads, ` +
       `reads by ${hasWrk ? 'wrk' : 'the Node load generator (install wrk for a faster one)'}, ` +
+      (cpuPlan
+        ? `servers on CPUs ${cpuPlan.servers}, load on CPUs ${cpuPlan.load}, `
+        : 'CPUs unpinned (no taskset), ') +
       `Node ${process.version}`,
   );
+  // The Node load generator's threads start from here, so they keep to the load's CPUs.
+  if (cpuPlan) pinSelf(cpuPlan.load);
   if (!hasNginx) console.log('nginx not installed: reads are compared with the bare server only.');
   try {
     for (const target of await targets(dir)) {
@@ -113,16 +126,19 @@ async function benchTarget(
   const baseline = await startProcess(tsx, ['bench/baseline-server.ts', answersFile], {
     cwd: serverDir,
     env: process.env,
+    cpus: cpuPlan?.servers,
   });
   let nginx: BenchProcess | undefined;
   const rows: Row[] = [];
   try {
-    if (hasNginx) nginx = await startNginx(gzipAnswers(reads, answers));
+    if (hasNginx) nginx = await startNginx(gzipAnswers(reads, answers), cpuPlan?.servers);
     for (const read of reads) {
       const sides = [
-        { url: server.url, warmupMs: 2_000 },
-        { url: baseline.url, warmupMs: 1_000 },
-        ...(nginx && read.encoding === 'gzip' ? [{ url: nginx.url, warmupMs: 1_000 }] : []),
+        { url: server.url, pid: server.pid, warmupMs: 2_000 },
+        { url: baseline.url, pid: baseline.pid, warmupMs: 1_000 },
+        ...(nginx && read.encoding === 'gzip'
+          ? [{ url: nginx.url, pid: nginx.pid, warmupMs: 1_000 }]
+          : []),
       ];
       const [measured, bare, byNginx] = await alternateRounds(sides, read, threads);
       rows.push({
@@ -194,7 +210,9 @@ async function benchProcesses(
   badge: string,
 ): Promise<Row[]> {
   // Four servers need more load than one machine thread can make.
-  const loadThreads = Math.max(2, Math.min(8, cpus().length - 5));
+  const loadThreads = cpuPlan
+    ? Math.min(8, cpuPlan.loadCount)
+    : Math.max(2, Math.min(8, cpus().length - 5));
   const one = await startServer(target, showFile, dir, 1);
   const four = await startServer(target, showFile, dir, 4);
   const rows: Row[] = [];
@@ -234,6 +252,7 @@ function startServer(target: Target, showFile: string, dir: string, workers?: nu
       KORVEL_WRITE_BURST: '1000000',
       ...(workers === undefined ? {} : { WORKERS: String(workers) }),
     },
+    cpus: cpuPlan?.servers,
   });
 }
 
@@ -267,6 +286,8 @@ function readCases(badge: string): ReadCase[] {
 
 interface ReadSide {
   url: string;
+  /** the process whose CPU time is counted, when known */
+  pid?: number | undefined;
   warmupMs: number;
 }
 
@@ -292,6 +313,7 @@ async function alternateRounds(
           connections: read.clients,
           threads: loadThreads,
           durationMs,
+          cpus: cpuPlan?.load,
         })
       : fromLoad(
           await generateLoad(
@@ -308,12 +330,20 @@ async function alternateRounds(
         );
   for (const side of sides) await measure(side.url, side.warmupMs);
   const measured: Measured[][] = sides.map(() => []);
+  const cpuUs = sides.map(() => 0);
   for (let round = 0; round < rounds; round++) {
     for (const [index, side] of sides.entries()) {
+      const cpuBefore = side.pid ? treeCpuUs(side.pid) : 0;
       measured[index]!.push(await measure(side.url, phaseMs / rounds));
+      if (side.pid) cpuUs[index]! += treeCpuUs(side.pid) - cpuBefore;
     }
   }
-  return measured.map(combineWrk);
+  return measured.map((sideRounds, index) => {
+    const combined = combineWrk(sideRounds);
+    return sides[index]!.pid && combined.completed > 0
+      ? { ...combined, cpuUsPerRequest: cpuUs[index]! / combined.completed }
+      : combined;
+  });
 }
 
 /** The Node load generator's figures in wrk's terms; an answer other than 200 is a failure. */
@@ -447,16 +477,29 @@ async function targets(dir: string): Promise<Target[]> {
 
 function printTable(name: string, rows: Row[], baselineName = 'bare'): void {
   const fixed = (value: number, digits = 0) => value.toFixed(digits);
+  const cpuPerRequest = (side: Measured | undefined) =>
+    side?.cpuUsPerRequest === undefined ? '-' : fixed(side.cpuUsPerRequest, 1);
   const ratio = (row: Row, other: Measured | undefined) =>
     other ? fixed(row.server.requestsPerSecond / other.requestsPerSecond, 2) : '-';
   const lines = [
-    ['operation', 'server req/s', 'p99 ms', `${baselineName} req/s`, 'p99 ms', `x ${baselineName}`],
+    [
+      'operation',
+      'server req/s',
+      'p99 ms',
+      'cpu us/req',
+      `${baselineName} req/s`,
+      'p99 ms',
+      'cpu us/req',
+      `x ${baselineName}`,
+    ],
     ...rows.map((row) => [
       row.operation,
       fixed(row.server.requestsPerSecond),
       fixed(row.server.p99Ms, 2),
+      cpuPerRequest(row.server),
       row.baseline ? fixed(row.baseline.requestsPerSecond) : '-',
       row.baseline ? fixed(row.baseline.p99Ms, 2) : '-',
+      cpuPerRequest(row.baseline),
       ratio(row, row.baseline),
     ]),
   ];
@@ -490,6 +533,9 @@ function printTable(name: string, rows: Row[], baselineName = 'bare'): void {
   for (const row of rows) {
     const failed = row.server.failed + (row.baseline?.failed ?? 0) + (row.nginx?.failed ?? 0);
     if (failed && !row.write) console.log(`  ${row.operation}: ${failed} failed answers`);
+  }
+  if (rows.some((row) => row.server.cpuUsPerRequest !== undefined)) {
+    console.log('  cpu us/req: CPU time of the server process over its rounds / answers');
   }
   if (rows.some((row) => row.nginx)) {
     console.log(

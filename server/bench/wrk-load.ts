@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { promisify } from 'node:util';
+import { pinned } from './cpu-pinning.ts';
 
 const run = promisify(execFile);
 
@@ -31,6 +32,8 @@ export async function wrkLoad(task: {
   durationMs: number;
   /** a Lua script that makes the requests */
   script?: string;
+  /** the CPUs wrk runs on (taskset's list) */
+  cpus?: string | undefined;
 }): Promise<WrkSummary> {
   if (!wrkPath) throw new Error('wrk is not installed');
   const args = [
@@ -42,7 +45,8 @@ export async function wrkLoad(task: {
     ...(task.script ? ['-s', task.script] : []),
     task.url,
   ];
-  const { stdout } = await run(wrkPath, args, { maxBuffer: 1 << 20 });
+  const wrk = pinned(task.cpus, wrkPath, args);
+  const { stdout } = await run(wrk.command, wrk.args, { maxBuffer: 1 << 20 });
   return parseWrk(stdout);
 }
 

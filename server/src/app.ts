@@ -102,7 +102,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       };
       const server = options.tls
         ? createHttpsServer(
-            { cert: options.tls.cert, key: options.tls.key, ...socketTimeouts },
+            {
+              cert: options.tls.cert,
+              key: options.tls.key,
+              ...socketTimeouts,
+              handshakeTimeout: socketTimeouts.headersTimeout,
+            },
             listener,
           )
         : createHttpServer(socketTimeouts, listener);

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 
 interface Deadline {
@@ -28,7 +29,12 @@ export function useSlowRequestGuard(app: FastifyInstance, limits: SlowRequestLim
   const deadlines = new Map<Socket, Deadline>();
   const server = app.server;
 
-  server.on('connection', (socket: Socket) => {
+  // Requests on a TLS connection carry the TLS socket, not the raw one 'connection' gives, so
+  // there the deadlines start at the end of the handshake (which Node's handshake timeout
+  // bounds); keyed by the raw socket, only the first head would be timed, and every
+  // connection would be cut one head time after it opened, however busy.
+  const opened = server instanceof TlsServer ? 'secureConnection' : 'connection';
+  server.on(opened, (socket: Socket) => {
     deadlines.set(socket, { at: Date.now() + limits.headMs, what: 'head' });
     socket.once('close', () => deadlines.delete(socket));
   });
