@@ -13,7 +13,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { makeShow } from '../src/show/make-show.ts';
 import { startProcess, type BenchProcess } from './bench-process.ts';
-import { pinSelf, planCpus } from './cpu-pinning.ts';
+import { parseCpuList, pinSelf, planCpus } from './cpu-pinning.ts';
 import { generateLoad, type LoadSummary } from './load-generator.ts';
 import { hasNginx, startNginx } from './nginx-baseline.ts';
 import { plainSqliteLoop } from './plain-sqlite-loop.ts';
@@ -101,6 +101,12 @@ async function main(): Promise<void> {
             '1 process',
           );
           console.log('  aim: 4 processes >= 3x one process');
+          const serverCpus = cpuPlan ? parseCpuList(cpuPlan.servers).length : cpus().length;
+          if (serverCpus < 4) {
+            console.log(
+              `  (the servers share ${serverCpus} CPUs here, so 4 processes cannot show their gain)`,
+            );
+          }
         }
       } finally {
         await target.remove();
