@@ -104,7 +104,7 @@ async function main(): Promise<void> {
           const serverCpus = cpuPlan ? parseCpuList(cpuPlan.servers).length : cpus().length;
           if (serverCpus < 4) {
             console.log(
-              `  (the servers share ${serverCpus} CPUs here, so 4 processes cannot show their gain)`,
+              `  (the servers share ${serverCpus} CPUs here, so 4 processes can use only ${serverCpus} of them)`,
             );
           }
         }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverDir, spawnServer, tsx, type RunningServer } from './support/spawn-server.ts';
 import { apiKey, visit, raisedWriteLimitEnv } from './support/test-server.ts';
 import { testShow } from './support/test-show.ts';
+import { writeSelfSignedCertificate } from './support/self-signed-certificate.ts';
 
 const demoShow = join(serverDir, 'shows/demo-show.json');
 
@@ -77,29 +78,15 @@ describe('the server process', () => {
 describe('serving over HTTPS', () => {
   it('listens with TLS when a certificate and key are given', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvel-tls-'));
-    const made = spawnSync('openssl', [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-keyout',
-      join(dir, 'key.pem'),
-      '-out',
-      join(dir, 'cert.pem'),
-    ]);
-    if (made.status !== 0) return void console.warn('openssl is missing: TLS start not checked');
+    const files = writeSelfSignedCertificate(dir, '127.0.0.1');
+    if (!files) return void console.warn('openssl is missing: TLS start not checked');
     const server = await spawnServer({
       KORVEL_API_KEY: apiKey,
       DATABASE_URL: join(dir, 'korvel.sqlite'),
       SHOW_FILE: demoShow,
       APP_DIR: join(dir, 'no-app'),
-      TLS_CERT: join(dir, 'cert.pem'),
-      TLS_KEY: join(dir, 'key.pem'),
+      TLS_CERT: files.cert,
+      TLS_KEY: files.key,
     });
     try {
       expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);

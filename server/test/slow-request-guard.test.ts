@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +6,7 @@ import tls from 'node:tls';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { useSlowRequestGuard } from '../src/plugins/slow-request-guard.ts';
+import { writeSelfSignedCertificate } from './support/self-signed-certificate.ts';
 
 // Short limits on real sockets, plain and TLS: a TLS request carries another socket than
 // the one the connection opened with, which only a real TLS server shows.
@@ -22,26 +22,9 @@ describe.each(['http', 'https'] as const)('the slow-request guard over %s', (sch
     dir = mkdtempSync(join(tmpdir(), 'korvel-guard-'));
     let https: { cert: Buffer; key: Buffer } | undefined;
     if (scheme === 'https') {
-      const made = spawnSync('openssl', [
-        'req',
-        '-x509',
-        '-newkey',
-        'rsa:2048',
-        '-nodes',
-        '-subj',
-        '/CN=localhost',
-        '-days',
-        '1',
-        '-keyout',
-        join(dir, 'key.pem'),
-        '-out',
-        join(dir, 'cert.pem'),
-      ]);
-      expect(made.status).toBe(0);
-      https = {
-        cert: readFileSync(join(dir, 'cert.pem')),
-        key: readFileSync(join(dir, 'key.pem')),
-      };
+      const files = writeSelfSignedCertificate(dir, 'localhost');
+      expect(files).toBeDefined();
+      https = { cert: readFileSync(files!.cert), key: readFileSync(files!.key) };
     }
     app = https ? Fastify({ https }) : Fastify();
     useSlowRequestGuard(app, limits);
