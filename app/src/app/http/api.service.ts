@@ -59,24 +59,56 @@ export class ApiService {
    */
   private readonly known = new Map<string, KnownAnswer>();
 
-  getAgenda(forceRefresh = false): Observable<ApiResponse<Agenda> | null> {
-    return this.referenceRead(referenceReadPaths.agenda, 'AGENDA', forceRefresh);
+  getAgenda(forceRefresh = false, answered?: () => void): Observable<ApiResponse<Agenda> | null> {
+    return this.referenceRead(referenceReadPaths.agenda, 'AGENDA', forceRefresh, answered);
   }
 
-  getAllMemberAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.referenceRead(referenceReadPaths.memberAttendees, 'MEMBERATTENDEES', forceRefresh);
+  getAllMemberAttendees(
+    forceRefresh = false,
+    answered?: () => void,
+  ): Observable<ApiResponse<Attendee[]> | null> {
+    return this.referenceRead(
+      referenceReadPaths.memberAttendees,
+      'MEMBERATTENDEES',
+      forceRefresh,
+      answered,
+    );
   }
 
-  getAllVendorAttendees(forceRefresh = false): Observable<ApiResponse<Attendee[]> | null> {
-    return this.referenceRead(referenceReadPaths.vendorAttendees, 'VENDORATTENDEES', forceRefresh);
+  getAllVendorAttendees(
+    forceRefresh = false,
+    answered?: () => void,
+  ): Observable<ApiResponse<Attendee[]> | null> {
+    return this.referenceRead(
+      referenceReadPaths.vendorAttendees,
+      'VENDORATTENDEES',
+      forceRefresh,
+      answered,
+    );
   }
 
-  getAllMemberCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.referenceRead(referenceReadPaths.memberCompanies, 'MEMBERCOMPANIES', forceRefresh);
+  getAllMemberCompanies(
+    forceRefresh = false,
+    answered?: () => void,
+  ): Observable<ApiResponse<Company[]> | null> {
+    return this.referenceRead(
+      referenceReadPaths.memberCompanies,
+      'MEMBERCOMPANIES',
+      forceRefresh,
+      answered,
+    );
   }
 
-  getAllVendorCompanies(forceRefresh = false): Observable<ApiResponse<Company[]> | null> {
-    return this.referenceRead(referenceReadPaths.vendorCompanies, 'VENDORCOMPANIES', forceRefresh);
+  getAllVendorCompanies(
+    forceRefresh = false,
+    answered?: () => void,
+  ): Observable<ApiResponse<Company[]> | null> {
+    return this.referenceRead(
+      referenceReadPaths.vendorCompanies,
+      'VENDORCOMPANIES',
+      forceRefresh,
+      answered,
+    );
   }
 
   getAllVisitedCompanies(
@@ -218,16 +250,21 @@ export class ApiService {
     path: string,
     cacheName: string,
     forceRefresh: boolean,
+    answered?: () => void,
   ): Observable<ApiResponse<T> | null> {
-    return this.cachedRead(path, cacheName, forceRefresh, environment.apiBaseUrl + path);
+    return this.cachedRead(path, cacheName, forceRefresh, environment.apiBaseUrl + path, answered);
   }
 
-  /** `taggedUrl`: the address whose stored tag is sent along and kept up to date. */
+  /**
+   * `taggedUrl`: the address whose stored tag is sent along and kept up to date. `answered`:
+   * told once the server has answered a forced read, before its text is read back or parsed.
+   */
   private cachedRead<T>(
     path: string,
     cacheName: string,
     forceRefresh: boolean,
     taggedUrl?: string,
+    answered?: () => void,
   ): Observable<ApiResponse<T> | null> {
     const key = `${environment.environmentName}-${cacheName}`;
     const tags = taggedUrl === undefined ? undefined : tagsOf(taggedUrl);
@@ -245,6 +282,7 @@ export class ApiService {
           const record = await readRecord();
           return record && tags?.names(record) ? record.text : null;
         },
+        answered,
       };
       const context = new HttpContext()
         .set(JSON_TEXT, holder)

@@ -37,9 +37,13 @@ function textAnswers(
   holder: JsonTextHolder,
 ): Observable<HttpEvent<unknown>> {
   return next(request).pipe(
-    mergeMap((event) => withParsedText(event, holder)),
+    mergeMap((event) => {
+      if (event instanceof HttpResponse) holder.answered?.();
+      return withParsedText(event, holder);
+    }),
     catchError((failure: unknown) => {
       if (!notModified(failure, request)) return throwError(() => withParsedBody(failure));
+      holder.answered?.();
       const untagged = request.clone({ headers: request.headers.delete('If-None-Match') });
       const { known } = holder;
       const held = known?.stored ? Promise.resolve(known.text) : storedText(holder.readTagged);

@@ -30,6 +30,11 @@ export interface JsonTextHolder {
   readTagged?: () => Promise<string | null>;
   /** Set once the answer turned out to be the stored text. */
   sameAsStored?: boolean;
+  /**
+   * Told as soon as the server's answer is in, fresh or "not modified", before the store is
+   * read for its text: a caller that waits only for the server need not wait for the store.
+   */
+  answered?: () => void;
 }
 
 /**

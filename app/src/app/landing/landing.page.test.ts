@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/standalone';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { KEY_VALUE_STORE } from '../../platform/key-value-store.provider';
@@ -36,14 +36,23 @@ describe('LandingPage', () => {
     calls = [];
     failing = new Set();
     navigateRoot = vi.fn(async () => true);
+    held = undefined;
   });
 
-  function answer(name: string): Observable<unknown> {
+  /** Where set, each reference read is held open: told answered and given its value by hand. */
+  let held: { answered?: () => void; value: Subject<unknown> }[] | undefined;
+
+  function answer(name: string, answered?: () => void): Observable<unknown> {
     calls.push(name);
+    if (held && answered) {
+      const value = new Subject<unknown>();
+      held.push({ answered, value });
+      return value;
+    }
     return failing.has(name) ? throwError(() => new Error('500')) : of(null);
   }
 
-  async function enter(): Promise<LandingPage> {
+  function configure(): LandingPage {
     TestBed.configureTestingModule({
       providers: [
         { provide: KEY_VALUE_STORE, useValue: store },
@@ -52,18 +61,26 @@ describe('LandingPage', () => {
         {
           provide: ApiService,
           useValue: {
-            getAllVendorAttendees: (f: boolean) => answer(`vendor attendees ${f}`),
-            getAllMemberAttendees: (f: boolean) => answer(`member attendees ${f}`),
-            getAgenda: (f: boolean) => answer(`agenda ${f}`),
-            getAllMemberCompanies: (f: boolean) => answer(`member companies ${f}`),
-            getAllVendorCompanies: (f: boolean) => answer(`vendor companies ${f}`),
+            getAllVendorAttendees: (f: boolean, a?: () => void) =>
+              answer(`vendor attendees ${f}`, a),
+            getAllMemberAttendees: (f: boolean, a?: () => void) =>
+              answer(`member attendees ${f}`, a),
+            getAgenda: (f: boolean, a?: () => void) => answer(`agenda ${f}`, a),
+            getAllMemberCompanies: (f: boolean, a?: () => void) =>
+              answer(`member companies ${f}`, a),
+            getAllVendorCompanies: (f: boolean, a?: () => void) =>
+              answer(`vendor companies ${f}`, a),
             getAllVisitedCompanies: (id: number, f: boolean) => answer(`visited ${id} ${f}`),
             getMyNotes: (id: number, f: boolean) => answer(`notes ${id} ${f}`),
           },
         },
       ],
     });
-    const page = TestBed.runInInjectionContext(() => new LandingPage());
+    return TestBed.runInInjectionContext(() => new LandingPage());
+  }
+
+  async function enter(): Promise<LandingPage> {
+    const page = configure();
     await page.startSync();
     return page;
   }
@@ -113,6 +130,28 @@ describe('LandingPage', () => {
     calls.length = 0;
     await page.continueWithCache();
     expect(calls).toEqual([]);
+    expect(navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
+  });
+
+  it('sends the attendee reads once the server has answered all five, before their values are in', async () => {
+    store.entries.set('ME', me(true));
+    held = [];
+    const page = configure();
+    const started = page.startSync();
+    await vi.waitFor(() => expect(held).toHaveLength(5));
+    for (const read of held.slice(0, 4)) read.answered?.();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toEqual(referenceReads);
+    held[4].answered?.();
+    await vi.waitFor(() =>
+      expect(calls).toEqual([...referenceReads, 'visited 3 true', 'notes 7 true']),
+    );
+    expect(navigateRoot).not.toHaveBeenCalled();
+    for (const { value } of held) {
+      value.next(null);
+      value.complete();
+    }
+    await started;
     expect(navigateRoot).toHaveBeenCalledWith('/tabs/home', { animated: false });
   });
 });

@@ -59,19 +59,25 @@ export class LandingPage {
     this.failedStep.set(undefined);
     // lets a profile or the start-up benchmark tell the app's start from the sweep
     performance.mark('sync-start');
+    const heard = serverAnswers(5);
     const answered = allAnswered([
-      this.apiService.getAllVendorAttendees(true),
-      this.apiService.getAllMemberAttendees(true),
-      this.apiService.getAgenda(true),
-      this.apiService.getAllMemberCompanies(true),
-      this.apiService.getAllVendorCompanies(true),
+      this.apiService.getAllVendorAttendees(true, heard.one(0)),
+      this.apiService.getAllMemberAttendees(true, heard.one(1)),
+      this.apiService.getAgenda(true, heard.one(2)),
+      this.apiService.getAllMemberCompanies(true, heard.one(3)),
+      this.apiService.getAllVendorCompanies(true, heard.one(4)),
     ]);
+    // Once the server has answered all five, the attendee's own reads need not also wait for
+    // the five texts to come back from the store: on a warm start that is the longest wait.
+    const attendeeReads = Promise.race([heard.all.then(() => true), answered]).then((go) =>
+      go ? this.sendAttendeeReads() : undefined,
+    );
     const allFive = await answered;
     // The five asked for what the start's script sent: whatever is left was not theirs.
     dropEarlyReads();
     if (allFive) {
       performance.mark('sync-reference-answered');
-      await this.proceed();
+      await this.openWhenRead((await attendeeReads) ?? (await this.sendAttendeeReads()));
     } else {
       this.failedStep.set('reference data');
     }
@@ -79,16 +85,28 @@ export class LandingPage {
 
   async proceed(): Promise<void> {
     this.failedStep.set(undefined);
+    await this.openWhenRead(await this.sendAttendeeReads());
+  }
+
+  /** The confirmed attendee's own two reads, sent; `signedIn` false when none is confirmed. */
+  private async sendAttendeeReads(): Promise<AttendeeReads> {
     this.me = await this.confirmedAttendee();
-    if (!this.me) {
+    if (!this.me) return { signedIn: false };
+    return {
+      signedIn: true,
+      read: allAnswered([
+        this.apiService.getAllVisitedCompanies(this.me.companyId, true),
+        this.apiService.getMyNotes(this.me.id, true),
+      ]),
+    };
+  }
+
+  private async openWhenRead(reads: AttendeeReads): Promise<void> {
+    if (!reads.signedIn) {
       this.openLoginType();
       return;
     }
-    const reads = allAnswered([
-      this.apiService.getAllVisitedCompanies(this.me.companyId, true),
-      this.apiService.getMyNotes(this.me.id, true),
-    ]);
-    if (await reads) {
+    if (await reads.read) {
       this.openHome();
     } else {
       this.failedStep.set('attendee data');
@@ -138,4 +156,21 @@ async function allAnswered(reads: Observable<unknown>[]): Promise<boolean> {
     reads.map((read) => firstValueFrom(read, { defaultValue: null })),
   );
   return outcomes.every((outcome) => outcome.status === 'fulfilled');
+}
+
+/** The attendee's own reads, in flight; none without a confirmed attendee. */
+type AttendeeReads = { signedIn: false } | { signedIn: true; read: Promise<boolean> };
+
+/** Tells once each of `count` reads has been answered by the server, each counted once. */
+function serverAnswers(count: number): { one(index: number): () => void; all: Promise<void> } {
+  const heard = new Set<number>();
+  let allHeard!: () => void;
+  const all = new Promise<void>((resolve) => (allHeard = resolve));
+  return {
+    one: (index) => () => {
+      heard.add(index);
+      if (heard.size === count) allHeard();
+    },
+    all,
+  };
 }
